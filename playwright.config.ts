@@ -1,0 +1,54 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import process from 'node:process'
+import { defineConfig } from '@playwright/test'
+import { findChromium, INSTALL_HINT } from './scripts/find-chromium.mjs'
+
+const chromium = findChromium()
+if (chromium.path === null)
+  throw new Error(`${chromium.reason} ${INSTALL_HINT}`)
+
+// Every run starts the reference server on a fresh database and upload folder of its
+// own. scripts/e2e.mjs picks the folder (and removes it afterwards); the env variable
+// carries it into the worker processes, which load this file again.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
+const dataDir = process.env.E2E_DATA_DIR
+
+const PORT = 8091
+const PUSH_PORT = 8292
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  workers: 3,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    // a phone's width, as the app is laid out for; a test may set its own
+    viewport: { width: 375, height: 740 },
+    baseURL: `http://localhost:${PORT}`,
+    launchOptions: { executablePath: chromium.path },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // The app is built beforehand (scripts/e2e.mjs); the server only serves dist.
+    command: 'npx tsx server/src/main.ts',
+    url: `http://localhost:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stderr: 'pipe',
+    env: {
+      PORT: String(PORT),
+      PUSH_PORT: String(PUSH_PORT),
+      DB_PATH: join(dataDir, 'e2e.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      STATIC_DIR: 'dist',
+      NODE_ENV: 'test',
+    },
+  },
+})

@@ -1,0 +1,82 @@
+import path from 'node:path'
+
+/** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
+export interface ServerConfig {
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  /** Where uploaded pictures are written. */
+  uploadDir: string
+  /** The built app; served at "/" when the folder exists. */
+  staticDir: string
+  /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
+  publicUrl: string
+  /** The only SMS code accepted: there is no SMS gateway. */
+  devSmsCode: string
+  /** "production" turns off the development stand-ins (the WeChat codes). */
+  nodeEnv: string
+  /** Seconds before the same phone number may be sent another code. */
+  smsResendSeconds: number
+  /** Fill a fresh database with demo data. */
+  seed: boolean
+  /** Sign-in keys of the outside offer wall, handed to members in their record. */
+  offerWall: { iosAppId: string, androidAppId: string, iosSecret: string, androidSecret: string }
+  logger: boolean
+}
+
+export interface ListenConfig {
+  host: string
+  port: number
+  pushPort: number
+}
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    dbPath: ':memory:',
+    uploadDir: path.resolve('data/uploads'),
+    staticDir: path.resolve('dist'),
+    publicUrl: '',
+    devSmsCode: '123456',
+    nodeEnv: 'development',
+    smsResendSeconds: 50,
+    seed: true,
+    offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
+    logger: false,
+    ...overrides,
+  }
+}
+
+function portOf(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '')
+    return fallback
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`not a port number: ${value}`)
+  return port
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: ServerConfig, listen: ListenConfig } {
+  const config = defaultConfig({
+    dbPath: path.resolve(env.DB_PATH || 'data/velloquin.sqlite'),
+    uploadDir: path.resolve(env.UPLOAD_DIR || 'data/uploads'),
+    staticDir: path.resolve(env.STATIC_DIR || 'dist'),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    devSmsCode: env.DEV_SMS_CODE || '123456',
+    nodeEnv: env.NODE_ENV || 'development',
+    smsResendSeconds: env.SMS_RESEND_SECONDS ? Number(env.SMS_RESEND_SECONDS) : 50,
+    offerWall: {
+      iosAppId: env.XW_IOS_APPID || '',
+      androidAppId: env.XW_AZ_APPID || '',
+      iosSecret: env.XW_IOS_SECRET || '',
+      androidSecret: env.XW_AZ_SECRET || '',
+    },
+    logger: true,
+  })
+  if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
+    throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  const listen = {
+    host: env.HOST || 'localhost',
+    port: portOf(env.PORT, 8080),
+    pushPort: portOf(env.PUSH_PORT, 8282),
+  }
+  return { config, listen }
+}

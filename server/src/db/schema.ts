@@ -1,0 +1,164 @@
+// The schema grows by appending migrations; a database records how many it has run in
+// PRAGMA user_version, so an existing file is brought up to date at start and never rebuilt.
+// Times are UTC text "YYYY-MM-DD HH:MM:SS" (SQLite's datetime('now')); money is in cents.
+
+export const migrations: string[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    username TEXT UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    head_portrait TEXT NOT NULL DEFAULT '',
+    realname TEXT NOT NULL DEFAULT '',
+    mobile TEXT UNIQUE,
+    openid TEXT UNIQUE,
+    unionid TEXT NOT NULL UNIQUE,
+    pid INTEGER NOT NULL DEFAULT 0,
+    vip_level INTEGER NOT NULL DEFAULT 0,
+    vip_expires_at TEXT,
+    alipay_code TEXT NOT NULL DEFAULT '',
+    wechat_code TEXT NOT NULL DEFAULT '',
+    payment_account TEXT NOT NULL DEFAULT '',
+    zhifubao_number TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    last_used_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    usage TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    used_at TEXT
+  );
+  CREATE INDEX sms_sends_mobile ON sms_sends(mobile, created_at);
+
+  CREATE TABLE blacklist (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    punishment TEXT NOT NULL,
+    -- NULL: the punishment never ends
+    recovery_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX blacklist_member ON blacklist(member_id);
+
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    img_url TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE documents (
+    key TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    img_url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_show INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    content TEXT NOT NULL,
+    is_show INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE tutorials (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+
+  CREATE TABLE task_kinds (
+    id INTEGER PRIMARY KEY,
+    grp TEXT NOT NULL CHECK (grp IN ('high', 'simple', 'other')),
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    quota INTEGER NOT NULL,
+    ensure INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind_id INTEGER NOT NULL REFERENCES task_kinds(id),
+    entry_name TEXT NOT NULL,
+    reward_title TEXT NOT NULL,
+    task_describe TEXT NOT NULL DEFAULT '',
+    reward_price_cents INTEGER NOT NULL,
+    reward_quota INTEGER NOT NULL,
+    -- places taken; kept in step with the enrolments by whoever changes them
+    receive_number INTEGER NOT NULL DEFAULT 0,
+    guarantee_cents INTEGER NOT NULL DEFAULT 0,
+    submit_time INTEGER NOT NULL DEFAULT 1,
+    audit_time INTEGER NOT NULL DEFAULT 3,
+    duplicate_tasks INTEGER NOT NULL DEFAULT 2,
+    -- 1 running, 2 ended, 3 paused, 10 taken down, 0 disabled, -1 deleted
+    status INTEGER NOT NULL DEFAULT 1,
+    approval TEXT NOT NULL DEFAULT 'pending' CHECK (approval IN ('pending', 'approved', 'refused')),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    refreshed_at TEXT NOT NULL DEFAULT (datetime('now')),
+    recommend_until TEXT,
+    headline_at TEXT,
+    headline_until TEXT
+  );
+  CREATE INDEX tasks_listing ON tasks(status, approval, refreshed_at);
+  CREATE INDEX tasks_kind ON tasks(kind_id);
+
+  CREATE TABLE task_steps (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 7),
+    explain TEXT NOT NULL DEFAULT '',
+    count TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    UNIQUE (task_id, position)
+  );
+  `,
+]

@@ -1,0 +1,37 @@
+import type { NavBarStyle, PageParams } from '../platform'
+import * as platform from '../platform'
+import { isWindowName, windowSpecs } from './windows'
+
+// The development launcher: `?window=feedback` (optionally `&params={"id":1}&title=…&bar=light`)
+// opens any window by name, for the pages no control opens.
+
+const BARS: NavBarStyle[] = ['red', 'light', 'white']
+
+function parseParams(text: string | null): PageParams {
+  if (!text)
+    return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? value as PageParams : {}
+  }
+  catch {
+    return {}
+  }
+}
+
+export function launchFromAddress(search: string): boolean {
+  const query = new URLSearchParams(search)
+  const name = query.get('window')
+  if (!name || !isWindowName(name))
+    return false
+  const spec: { kind: string, title?: string, bar?: NavBarStyle } = windowSpecs[name]
+  const params = parseParams(query.get('params'))
+  const bar = query.get('bar') as NavBarStyle | null
+  if (spec.kind === 'plain')
+    platform.openWindow({ name, params })
+  else if (spec.kind === 'panel')
+    platform.openTitledWindow({ name, params, title: query.get('title') ?? name, bar: 'white' })
+  else
+    platform.openTitledWindow({ name, params, title: query.get('title') ?? spec.title ?? name, bar: bar && BARS.includes(bar) ? bar : spec.bar ?? 'red' })
+  return true
+}

@@ -1,0 +1,110 @@
+import type { Ref } from 'vue'
+import type { ApiClient } from './api'
+import { nextTick, ref, shallowRef } from 'vue'
+import { isOk } from '../records/envelope'
+import { PAGE_SIZE } from '../records/paging'
+
+// The paged list every list screen uses: page 1 at once, the next page at the end of the list,
+// a pull-down or a filter change from page 1 again. The page size is never sent.
+
+export type ListState = 'idle' | 'loading' | 'finished' | 'failed'
+
+export interface PagedListOptions {
+  api: ApiClient
+  path: string
+  /** The screen's filter fields besides `page`, read at each request. */
+  fields?: () => Record<string, unknown>
+  /** Where the rows stand in the reply's `data` (default: `data` itself). */
+  rows?: (data: any) => unknown
+  /** Rows in a full page; a shorter page ends the list. */
+  pageSize?: number
+  /** Sees each accepted reply's `data` with its page number (the hall's headlines ride on page 1). */
+  onPage?: (data: any, page: number) => void
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: Ref<ListState>
+  /** The last page received; 0 before the first. */
+  page: Ref<number>
+  /** Page 1 brought no rows. */
+  empty: Ref<boolean>
+  /** The loading foot's text: empty for the very first load, then "加载中..". */
+  footText: Ref<string>
+  /** Asks for the next page, unless a page is on its way or the list has ended. */
+  load: () => Promise<void>
+  /** Empties the list and starts again at page 1 (pull-down, filter change). */
+  refresh: () => Promise<void>
+}
+
+function rowsOf(value: unknown): unknown[] | undefined {
+  if (value === undefined || value === null || value === '')
+    return []
+  return Array.isArray(value) ? value : undefined
+}
+
+export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const state = ref<ListState>('idle')
+  const page = ref(0)
+  const empty = ref(false)
+  const footText = ref('')
+  // Replies of a list that was restarted since they were asked for are dropped, so two filters never mix.
+  let generation = 0
+
+  async function ask(target: number, asked: number) {
+    state.value = 'loading'
+    let reply
+    try {
+      reply = await options.api.post(options.path, { ...options.fields?.(), page: target })
+    }
+    catch {
+      reply = undefined
+    }
+    if (asked !== generation)
+      return
+    footText.value = '加载中..'
+    let received: unknown[] | undefined
+    if (reply && isOk(reply)) {
+      try {
+        const data = reply.data as any
+        received = rowsOf(options.rows ? options.rows(data) : data)
+        if (received)
+          options.onPage?.(data, target)
+      }
+      catch {
+        received = undefined
+      }
+    }
+    if (!received) {
+      // No toast and no text: the page does not advance, so the next scroll or pull-down asks again.
+      state.value = 'failed'
+      return
+    }
+    rows.value = target === 1 ? received as T[] : [...rows.value, ...received as T[]]
+    page.value = target
+    empty.value = target === 1 && received.length === 0
+    await nextTick()
+    if (asked !== generation)
+      return
+    state.value = received.length < pageSize ? 'finished' : 'idle'
+  }
+
+  function load(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'finished')
+      return Promise.resolve()
+    return ask(page.value + 1, generation)
+  }
+
+  function refresh(): Promise<void> {
+    generation += 1
+    rows.value = []
+    page.value = 0
+    empty.value = false
+    state.value = 'idle'
+    return ask(1, generation)
+  }
+
+  return { rows, state, page, empty, footText, load, refresh }
+}

@@ -1,0 +1,179 @@
+import type { Component } from 'vue'
+import type { NavBarStyle, PageParams } from '../platform'
+import type { NumLike, TaskKind } from '../records/task'
+import { defineAsyncComponent, h } from 'vue'
+import Placeholder from './Placeholder.vue'
+
+// Every window, panel and tab frame of the app by name, with where its page lives and its page parameters.
+// A page is loaded the first time it is shown; a name whose screen is not built yet shows a placeholder.
+
+type Area = 'account' | 'hall' | 'publish' | 'wallet' | 'social'
+
+interface WindowSpec {
+  area?: Area
+  /** The page file's name, when it differs from the window name. */
+  page?: string
+  /** How the development launcher opens it. */
+  kind: 'titled' | 'plain' | 'panel'
+  title?: string
+  bar?: NavBarStyle
+}
+
+const titled = (area: Area, title: string, bar: NavBarStyle = 'red'): WindowSpec => ({ area, kind: 'titled', title, bar })
+const plain = (area: Area): WindowSpec => ({ area, kind: 'plain' })
+const panel = (area: Area): WindowSpec => ({ area, kind: 'panel' })
+
+export const windowSpecs = {
+  // account
+  login: plain('account'),
+  phone: plain('account'),
+  weixin: plain('account'),
+  register: plain('account'),
+  forget: plain('account'),
+  bind: titled('account', '绑定手机号', 'light'),
+  set: titled('account', '设置', 'light'),
+  information: titled('account', '个人信息', 'light'),
+  agree: titled('account', '注册协议', 'light'),
+  article: titled('account', '文章详情', 'light'),
+  contact: titled('account', '联系我们'),
+  feedback: titled('account', '意见反馈', 'light'),
+  use: titled('account', '使用教程'),
+  blank: titled('account', '黑名单'),
+  notice: panel('account'),
+  appProgram: { kind: 'titled', title: '联盟任务', bar: 'red' },
+  // hall
+  fast: titled('hall', '快速审核'),
+  result: plain('hall'),
+  history: titled('hall', '浏览记录'),
+  red: titled('hall', '悬赏红包'),
+  detail: titled('hall', '悬赏详情'),
+  shop: titled('hall', '悬赏主'),
+  taskCenter: titled('hall', '任务中心'),
+  edit: titled('hall', '重新提交'),
+  view: panel('hall'),
+  // publish
+  type: titled('publish', '悬赏类型'),
+  taskRule: titled('publish', '悬赏规则'),
+  first: titled('publish', '发布类型'),
+  second: titled('publish', '发布类型'),
+  editFirst: titled('publish', '修改悬赏', 'light'),
+  editSecond: titled('publish', '修改悬赏', 'light'),
+  manage: titled('publish', '悬赏管理'),
+  help: titled('publish', '待审核'),
+  examine: titled('publish', '审核任务', 'light'),
+  verify: titled('publish', '审核任务', 'light'),
+  export: titled('publish', '导出数据'),
+  preview: titled('publish', '预览'),
+  submit: titled('publish', '提交详情', 'light'),
+  rights: titled('publish', '维权'),
+  // wallet
+  assets: titled('wallet', '我的钱包'),
+  assetsList: titled('wallet', '财务明细'),
+  recharge: titled('wallet', '充值'),
+  withdraw: titled('wallet', '提现'),
+  withdrawList: titled('wallet', '提现列表'),
+  vip: titled('wallet', '开通VIP'),
+  dividents: titled('wallet', '平台分红'),
+  dividentsList: titled('wallet', '分红记录'),
+  award: titled('wallet', '新人红包'),
+  day: titled('wallet', '每日任务'),
+  sign: titled('wallet', '每日签到'),
+  beanList: titled('wallet', '金豆明细'),
+  goodsList: titled('wallet', '金豆商城'),
+  goodsDetail: plain('wallet'),
+  addressList: titled('wallet', '收货地址', 'light'),
+  address: titled('wallet', '新增地址', 'light'),
+  addressEdit: titled('wallet', '编辑地址', 'light'),
+  orders: titled('wallet', '下单', 'light'),
+  orderList: titled('wallet', '我的订单'),
+  // social
+  invite: titled('social', '邀请海报'),
+  friend: titled('social', '我的团队'),
+  code: titled('social', '绑定邀请人'),
+  rank: titled('social', '排行榜'),
+  program: titled('social', '小程序任务'),
+  news: titled('social', '消息中心'),
+  chatwin: plain('social'),
+  chat: panel('social'),
+  // names without a page, opened only by actions that no control calls
+  fans: { kind: 'titled', title: '粉丝' },
+  rule: { kind: 'titled', title: '规则' },
+  evaluate: { kind: 'titled', title: '评价' },
+} satisfies Record<string, WindowSpec>
+
+export type WindowName = keyof typeof windowSpecs
+
+type Loose = PageParams
+
+/** The page parameters of each window; a window not listed takes none. */
+export interface WindowParams {
+  agree: { url: string }
+  article: { url: string, id: NumLike }
+  detail: { id: NumLike, uid?: NumLike }
+  shop: { id: NumLike }
+  chatwin: { id: NumLike }
+  view: { url: string }
+  edit: { task_id: NumLike, emall_id: NumLike }
+  verify: { emall_id: NumLike, task_id: NumLike }
+  submit: Loose
+  examine: { id: NumLike }
+  export: { id: NumLike }
+  first: { item: TaskKind, coverCharge: NumLike }
+  second: { item: TaskKind }
+  editFirst: Loose
+  editSecond: Loose
+  taskRule: { content: unknown }
+  invite: { url: string }
+  orders: Loose
+  program: Loose
+  rank: Loose
+  result: Loose
+  goodsDetail: Loose
+  addressEdit: Loose
+}
+
+export type ParamsOf<N extends WindowName> = N extends keyof WindowParams ? WindowParams[N] : Record<string, never>
+
+/** Frames of the root window and their pages. */
+export const frameSpecs = {
+  index: { area: 'account', page: 'home' },
+  hall: { area: 'hall', page: 'hall' },
+  extension: { area: 'social', page: 'chatlist' },
+  rank: { area: 'social', page: 'spread' },
+  my: { area: 'wallet', page: 'my' },
+} as const satisfies Record<string, { area: Area, page: string }>
+
+// Each screen file is its own chunk, loaded when its window first shows.
+const screenFiles = import.meta.glob<{ default: Component }>('../screens/*/*.vue')
+
+const cache = new Map<string, Component>()
+
+function placeholder(name: string): Component {
+  return { name: 'PlaceholderPage', render: () => h(Placeholder, { name }) }
+}
+
+function load(key: string, area: Area | undefined, page: string): Component {
+  const cached = cache.get(key)
+  if (cached)
+    return cached
+  const loader = area && screenFiles[`../screens/${area}/${page}.vue`]
+  const component = loader ? defineAsyncComponent(loader) : placeholder(page)
+  cache.set(key, component)
+  return component
+}
+
+export function isWindowName(name: string): name is WindowName {
+  return Object.hasOwn(windowSpecs, name)
+}
+
+export function resolvePage(name: string): Component {
+  if (!isWindowName(name))
+    return placeholder(name)
+  const spec: WindowSpec = windowSpecs[name]
+  return load(`window:${name}`, spec.area, spec.page ?? name)
+}
+
+export function resolveFrame(frame: string): Component {
+  const spec = (frameSpecs as Record<string, { area: Area, page: string }>)[frame]
+  return spec ? load(`frame:${frame}`, spec.area, spec.page) : placeholder(frame)
+}

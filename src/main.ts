@@ -1,0 +1,18 @@
+import { launchFromAddress } from './core/launcher'
+import { resolveFrame, resolvePage } from './core/windows'
+import { shellReady, startWebShell } from './platform'
+import OutsidePage from './platform/OutsidePage.vue'
+import { appIdentity } from './shell/config'
+import { tabSpecs } from './shell/tabs'
+import './core/reset.css'
+
+startWebShell(document.querySelector<HTMLElement>('#app')!, {
+  appVersion: appIdentity.version,
+  scheme: appIdentity.urlScheme,
+  tabs: tabSpecs,
+  resolvePage,
+  resolveFrame,
+  outsidePage: OutsidePage,
+})
+
+void shellReady().then(() => launchFromAddress(location.search))

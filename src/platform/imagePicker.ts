@@ -1,0 +1,132 @@
+import type { PickImageOptions, PickImageResult } from './types'
+
+// The web's picture picker: a file input, then a preview to confirm, then (when asked) a square crop.
+
+const STYLE = `
+.pick-step{position:fixed;inset:0;z-index:6000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center}
+.pick-step__frame{position:relative;max-width:100%;max-height:80vh}
+.pick-step__img{display:block;max-width:100vw;max-height:80vh}
+.pick-step__crop{position:absolute;border:2px solid #fff;box-shadow:0 0 0 9999px rgba(0,0,0,.5);box-sizing:border-box;pointer-events:none}
+.pick-step__bar{display:flex;gap:40px;margin-top:16px}
+.pick-step__bar button{border:0;background:none;color:#fff;font-size:16px;padding:10px 16px}
+`
+let styled = false
+
+function chooseFile(source: PickImageOptions['source']): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera')
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const settle = (file: File | undefined) => {
+      if (settled)
+        return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => settle(input.files?.[0]))
+    input.addEventListener('cancel', () => settle(undefined))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+function readDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('读取图片失败'))
+    reader.readAsDataURL(file)
+  })
+}
+
+function step(dataUrl: string, crop: boolean): Promise<boolean> {
+  if (!styled) {
+    const style = document.createElement('style')
+    style.textContent = STYLE
+    document.head.append(style)
+    styled = true
+  }
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = 'pick-step'
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', crop ? '裁剪图片' : '预览图片')
+    const frame = document.createElement('div')
+    frame.className = 'pick-step__frame'
+    const img = document.createElement('img')
+    img.className = 'pick-step__img'
+    img.src = dataUrl
+    img.alt = ''
+    frame.append(img)
+    if (crop) {
+      const box = document.createElement('div')
+      box.className = 'pick-step__crop'
+      img.addEventListener('load', () => {
+        const side = Math.min(img.clientWidth, img.clientHeight)
+        Object.assign(box.style, {
+          width: `${side}px`,
+          height: `${side}px`,
+          left: `${(img.clientWidth - side) / 2}px`,
+          top: `${(img.clientHeight - side) / 2}px`,
+        })
+      })
+      frame.append(box)
+    }
+    const bar = document.createElement('div')
+    bar.className = 'pick-step__bar'
+    for (const [label, answer] of [['取消', false], [crop ? '裁剪' : '使用', true]] as const) {
+      const button = document.createElement('button')
+      button.type = 'button'
+      button.textContent = label
+      button.addEventListener('click', () => {
+        layer.remove()
+        resolve(answer)
+      })
+      bar.append(button)
+    }
+    layer.append(frame, bar)
+    document.body.append(layer)
+  })
+}
+
+async function cropSquare(dataUrl: string): Promise<string> {
+  const img = new Image()
+  img.src = dataUrl
+  await img.decode()
+  const side = Math.min(img.naturalWidth, img.naturalHeight)
+  const canvas = document.createElement('canvas')
+  canvas.width = side
+  canvas.height = side
+  const context = canvas.getContext('2d')
+  if (!context)
+    return dataUrl
+  context.drawImage(img, (img.naturalWidth - side) / 2, (img.naturalHeight - side) / 2, side, side, 0, 0, side, side)
+  return canvas.toDataURL('image/jpeg', 0.9)
+}
+
+export async function pickImageOnWeb(options: PickImageOptions): Promise<PickImageResult> {
+  try {
+    const file = await chooseFile(options.source)
+    if (!file)
+      return { status: 'cancel' }
+    if (!file.type.startsWith('image/'))
+      return { status: 'error', message: '请选择图片' }
+    let dataUrl = await readDataUrl(file)
+    if (!(await step(dataUrl, false)))
+      return { status: 'cancel' }
+    if (options.edit) {
+      if (!(await step(dataUrl, true)))
+        return { status: 'cancel' }
+      dataUrl = await cropSquare(dataUrl)
+    }
+    return { status: 'ok', base64: dataUrl }
+  }
+  catch (error) {
+    return { status: 'error', message: error instanceof Error ? error.message : String(error) }
+  }
+}

@@ -1,0 +1,72 @@
+import type { SdkStatus } from './types'
+
+// Stands in for an outside SDK: the person at the screen chooses what the SDK would report.
+
+export interface SheetChoice<T> {
+  label: string
+  value: T
+}
+
+const STYLE = `
+.sdk-sheet{position:fixed;inset:0;z-index:6000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;font-family:sans-serif}
+.sdk-sheet__box{width:100%;max-width:450px;background:#fff;border-radius:12px 12px 0 0;padding:14px 16px 10px;box-sizing:border-box}
+.sdk-sheet__title{font-size:16px;font-weight:600;color:#333;margin-bottom:4px}
+.sdk-sheet__detail{font-size:12px;color:#888;margin-bottom:10px;word-break:break-all}
+.sdk-sheet__input{width:100%;box-sizing:border-box;border:1px solid #ddd;border-radius:6px;padding:8px;font-size:14px;margin-bottom:10px}
+.sdk-sheet__btn{display:block;width:100%;border:0;border-top:1px solid #eee;background:#fff;padding:12px;font-size:15px;color:#333}
+.sdk-sheet__btn:first-of-type{color:#07c160}
+`
+
+let styled = false
+
+export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
+  if (!styled) {
+    const style = document.createElement('style')
+    style.textContent = STYLE
+    document.head.append(style)
+    styled = true
+  }
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = 'sdk-sheet'
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', title)
+    const box = document.createElement('div')
+    box.className = 'sdk-sheet__box'
+    const heading = document.createElement('div')
+    heading.className = 'sdk-sheet__title'
+    heading.textContent = title
+    const about = document.createElement('div')
+    about.className = 'sdk-sheet__detail'
+    about.textContent = detail
+    box.append(heading, about)
+    let field: HTMLInputElement | undefined
+    if (input) {
+      field = document.createElement('input')
+      field.className = 'sdk-sheet__input'
+      field.value = input.value
+      field.setAttribute('aria-label', input.label)
+      field.placeholder = input.label
+      box.append(field)
+    }
+    for (const choice of choices) {
+      const button = document.createElement('button')
+      button.type = 'button'
+      button.className = 'sdk-sheet__btn'
+      button.textContent = choice.label
+      button.addEventListener('click', () => {
+        layer.remove()
+        resolve({ value: choice.value, text: field?.value ?? '' })
+      })
+      box.append(button)
+    }
+    layer.append(box)
+    document.body.append(layer)
+  })
+}
+
+export const STATUS_CHOICES: SheetChoice<SdkStatus>[] = [
+  { label: '成功', value: 'success' },
+  { label: '取消', value: 'cancel' },
+  { label: '失败', value: 'fail' },
+]

@@ -1,0 +1,32 @@
+import type { Device } from './types'
+import type { ShellConfig } from './shellConfig'
+import { createApp } from 'vue'
+import { setDevice } from './device'
+import { watchBrowserBack } from './history'
+import { watchLaunchLinks } from './links'
+import { applyLook } from './look'
+import { signalShellReady } from './ready'
+import { configureShell } from './shellConfig'
+import Shell from './Shell.vue'
+import { createWebDevice } from './webDevice'
+
+export interface WebShellOptions extends ShellConfig {
+  appVersion: string
+  /** The app's URL scheme, without the colon. */
+  scheme: string
+  /** Replaces the web device (tests). */
+  device?: Device
+}
+
+/** Starts the web stand-in of the app shell with the root window in the element. */
+export function startWebShell(element: HTMLElement, options: WebShellOptions) {
+  applyLook(element)
+  setDevice(options.device ?? createWebDevice(options.appVersion))
+  configureShell(options)
+  const app = createApp(Shell)
+  app.mount(element)
+  watchBrowserBack()
+  watchLaunchLinks(options.scheme)
+  signalShellReady()
+  return app
+}

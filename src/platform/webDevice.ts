@@ -1,0 +1,202 @@
+import type { Device, OsKind, SystemInfo } from './types'
+import SparkMD5 from 'spark-md5'
+import { ref } from 'vue'
+import { isOpenableLink } from './device'
+import { chooseOutcome, STATUS_CHOICES } from './sdkSheet'
+
+// The device services of the web build. Where a browser has the service it is used; the native SDKs
+// are simulated by a sheet in which the person at the screen chooses what the SDK would report.
+
+/** Set once the app was closed; the shell then shows its closed screen. */
+export const appClosed = ref(false)
+
+const DEVICE_ID_KEY = 'shell.deviceId'
+
+function detectOs(): OsKind {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
+}
+
+function deviceId(): string {
+  try {
+    let id = localStorage.getItem(DEVICE_ID_KEY)
+    if (!id) {
+      id = crypto.randomUUID()
+      localStorage.setItem(DEVICE_ID_KEY, id)
+    }
+    return id
+  }
+  catch {
+    return 'web'
+  }
+}
+
+async function fetchWithProgress(url: string, onProgress?: (percent: number) => void): Promise<Blob> {
+  const response = await fetch(url)
+  if (!response.ok)
+    throw new Error(`下载失败：${response.status}`)
+  const total = Number(response.headers.get('content-length')) || 0
+  if (!onProgress || !response.body)
+    return response.blob()
+  const reader = response.body.getReader()
+  const parts: Uint8Array[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done)
+      break
+    parts.push(value)
+    received += value.length
+    if (total)
+      onProgress(Math.min(100, Math.round(received / total * 100)))
+  }
+  onProgress(100)
+  return new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' })
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  }
+  catch {
+    // Older web views and pages without clipboard rights still allow the selection copy.
+    try {
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.append(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      return copied
+    }
+    catch {
+      return false
+    }
+  }
+}
+
+export function createWebDevice(appVersion: string): Device {
+  const files = new Map<string, Blob>()
+  const info: SystemInfo = { appVersion, systemType: detectOs(), deviceId: deviceId() }
+
+  async function openLink(url: string): Promise<boolean> {
+    if (!isOpenableLink(url))
+      return false
+    // With noopener the browser hands back no window, so there is nothing more to learn here.
+    window.open(String(url).trim(), '_blank', 'noopener,noreferrer')
+    return true
+  }
+
+  return {
+    async pickImage(options) {
+      const { pickImageOnWeb } = await import('./imagePicker')
+      return pickImageOnWeb(options)
+    },
+    async downloadFile(url, { fileName, onProgress }) {
+      try {
+        const blob = await fetchWithProgress(url, onProgress)
+        const path = `downloads/${Date.now()}-${fileName.replace(/[^\w.\-]/g, '_')}`
+        files.set(path, blob)
+        return { status: 'ok', path }
+      }
+      catch (error) {
+        return { status: 'error', message: error instanceof Error ? error.message : String(error) }
+      }
+    },
+    async installPackage() {
+      return { status: 'error', message: '网页版无法安装应用' }
+    },
+    openExternal: openLink,
+    async saveToAlbum(path) {
+      const blob = files.get(path)
+      if (!blob)
+        return { status: 'error', message: '文件不存在' }
+      const href = URL.createObjectURL(blob)
+      const anchor = document.createElement('a')
+      anchor.href = href
+      anchor.download = path.split('/').pop() ?? 'picture'
+      document.body.append(anchor)
+      anchor.click()
+      anchor.remove()
+      setTimeout(() => URL.revokeObjectURL(href), 10_000)
+      return { status: 'ok' }
+    },
+    copyToClipboard: text => copyText(String(text ?? '')),
+    async decodeQrImage(path) {
+      const blob = files.get(path)
+      if (!blob)
+        return { status: 'error', message: '文件不存在' }
+      try {
+        const [{ default: jsQR }, bitmap] = await Promise.all([import('jsqr'), createImageBitmap(blob)])
+        const canvas = document.createElement('canvas')
+        canvas.width = bitmap.width
+        canvas.height = bitmap.height
+        const context = canvas.getContext('2d')
+        if (!context)
+          return { status: 'error', message: '无法识别' }
+        context.drawImage(bitmap, 0, 0)
+        const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height)
+        const code = jsQR(pixels.data, pixels.width, pixels.height)
+        return code ? { status: 'ok', text: code.data } : { status: 'error', message: '未识别到二维码' }
+      }
+      catch (error) {
+        return { status: 'error', message: error instanceof Error ? error.message : String(error) }
+      }
+    },
+    // A browser asks for camera and storage itself when a page uses them.
+    async requestPermissions(names) {
+      return Object.fromEntries(names.map(name => [name, true]))
+    },
+    systemInfo: () => ({ ...info }),
+    async readSimDeviceId() {
+      return ''
+    },
+    async readSdkLevel() {
+      return 0
+    },
+    async readOaid() {
+      return ''
+    },
+    exitApp() {
+      appClosed.value = true
+    },
+    setStatusBarTransparent() {},
+    safeAreaTop: () => 0,
+    md5Hex: text => SparkMD5.hash(String(text)),
+    async wechatAuth(appId) {
+      const { value, text } = await chooseOutcome('微信授权登录', `应用 ${appId}`, STATUS_CHOICES, { label: '授权码', value: 'dev-wechat-1' })
+      return value === 'success' ? { status: 'success', code: text } : { status: value }
+    },
+    async wechatShareLink(options) {
+      const { value } = await chooseOutcome(options.scene === 'timeline' ? '分享到朋友圈' : '分享给微信好友', `${options.title} ${options.url}`, STATUS_CHOICES)
+      return { status: value }
+    },
+    async wechatPay(order) {
+      const { value } = await chooseOutcome('微信支付', `预支付单 ${order.prepayId}`, STATUS_CHOICES)
+      if (value === 'success')
+        return { status: 'success' }
+      return { status: 'fail', code: value === 'cancel' ? -2 : -1 }
+    },
+    async wechatMiniProgram(options) {
+      const { value } = await chooseOutcome('打开微信小程序', `${options.userName} ${options.path}`, STATUS_CHOICES)
+      return { status: value }
+    },
+    async qqShareLink(options) {
+      const { value } = await chooseOutcome(options.type === 'QZone' ? '分享到QQ空间' : '分享给QQ好友', `${options.title} ${options.url}`, STATUS_CHOICES)
+      return { status: value }
+    },
+    qqChatLink: openLink,
+    async alipayPay() {
+      const { value } = await chooseOutcome('支付宝支付', '订单已签名', [
+        { label: '支付成功', value: '9000' },
+        { label: '取消支付', value: '6001' },
+        { label: '正在处理中', value: '8000' },
+        { label: '支付失败', value: '4000' },
+      ])
+      return { resultCode: value }
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import { afterEach } from 'vitest'
+import { resetEvents } from '../../src/platform/events'
+import { resetLinks } from '../../src/platform/links'
+import { resetShellReady } from '../../src/platform/ready'
+import { resetWindows } from '../../src/platform/windows'
+
+// Every test starts on a fresh shell: no windows, no subscriptions, an empty store, an unready shell.
+afterEach(() => {
+  resetWindows()
+  resetEvents()
+  resetLinks()
+  resetShellReady()
+  if (typeof localStorage !== 'undefined')
+    localStorage.clear()
+  if (typeof document !== 'undefined')
+    document.body.innerHTML = ''
+})

@@ -1,0 +1,15 @@
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  test: {
+    include: ['tests/**/*.test.ts', 'server/tests/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['tests/helpers/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
