@@ -1,3 +1,5 @@
+/* eslint-disable perfectionist/sort-imports -- the shim must run before the lint plugins load: they use built-ins that Node 20 lacks */
+import './scripts/node-shims.mjs'
 import antfu from '@antfu/eslint-config'
 
 export default antfu({

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
@@ -12,7 +12,11 @@ if (chromium.path === null)
 // Every run starts the reference server on a fresh database and upload folder of its
 // own. scripts/e2e.mjs picks the folder (and removes it afterwards); the env variable
 // carries it into the worker processes, which load this file again.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
+if (!process.env.E2E_DATA_DIR) {
+  const dir = mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
+  process.env.E2E_DATA_DIR = dir
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+}
 const dataDir = process.env.E2E_DATA_DIR
 
 const PORT = 8091

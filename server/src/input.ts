@@ -39,7 +39,8 @@ export function readText(fields: Fields, name: string, rule: TextRule): string {
       throw badInput(`请输入${rule.label}`)
     return ''
   }
-  if ([...value].length > rule.max)
+  // counted in characters, not UTF-16 units; the cheap length bounds the count from above
+  if (value.length > rule.max && [...value].length > rule.max)
     throw badInput(`${rule.label}不能超过${rule.max}个字符`)
   if (rule.pattern && !rule.pattern.test(value))
     throw badInput(rule.invalid ?? `${rule.label}格式不正确`)

@@ -50,9 +50,12 @@ function failure(message: string): RequestFailure {
   return { message }
 }
 
-function isTimeout(error: unknown): boolean {
+/** The transport gave no reply: it ran out of time, or there was no connection. */
+function noReply(error: unknown): RequestFailure {
   const name = (error as { name?: unknown } | null)?.name
-  return name === 'TimeoutError' || name === 'AbortError'
+  if (name === 'TimeoutError' || name === 'AbortError')
+    return failure(FailureText.timeout)
+  return failure(FailureText.network)
 }
 
 function parseBody(text: string): Record<string, unknown> | null {
@@ -60,7 +63,9 @@ function parseBody(text: string): Record<string, unknown> | null {
     return null
   try {
     const body: unknown = JSON.parse(text)
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? body as Record<string, unknown> : null
+    return body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? body as Record<string, unknown>
+      : null
   }
   catch {
     return null
@@ -78,14 +83,18 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     let encoded: string
     try {
       url = new URL(ABSOLUTE.test(path) ? path : base + path, location.href)
-      encoded = fields ? qs.stringify(fields) : ''
+      encoded = qs.stringify(fields ?? {})
     }
     catch {
       return failure(FailureText.badRequest)
     }
     const own = url.origin === ownOrigin
-    if (method === 'GET' && encoded)
-      url.search = url.search ? `${url.search}&${encoded}` : encoded
+    const post = method === 'POST'
+    if (!post && encoded) {
+      url.search = url.search
+        ? `${url.search}&${encoded}`
+        : encoded
+    }
 
     const headers: Record<string, string> = {
       'X-Requested-With': 'XMLHttpRequest',
@@ -102,12 +111,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       response = await fetch(url.href, {
         method,
         headers,
-        body: method === 'POST' ? encoded : undefined,
+        body: post ? encoded : null,
         signal: AbortSignal.timeout(timeoutMs),
       })
     }
     catch (error) {
-      return failure(isTimeout(error) ? FailureText.timeout : FailureText.network)
+      return noReply(error)
     }
 
     if (response.status === 400 || response.status === 401) {
@@ -125,7 +134,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       text = await response.text()
     }
     catch (error) {
-      return failure(isTimeout(error) ? FailureText.timeout : FailureText.network)
+      return noReply(error)
     }
     // An empty or unreadable success reply becomes a failure rather than silence, so no screen is left waiting.
     const body = parseBody(text)

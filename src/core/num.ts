@@ -12,18 +12,25 @@ interface Decimal {
 }
 
 function numericText(value: unknown): string | null {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? String(value) : null
+  if (typeof value === 'number') {
+    return Number.isFinite(value)
+      ? String(value)
+      : null
+  }
   if (typeof value === 'string') {
     const text = value.trim()
-    return DECIMAL.test(text) && /\d/.test(text) ? text : null
+    return DECIMAL.test(text) && /\d/.test(text)
+      ? text
+      : null
   }
   return null
 }
 
 function toDecimal(value: unknown): Decimal | null {
   const text = numericText(value)
-  const match = text === null ? null : DECIMAL.exec(text)
+  const match = text === null
+    ? null
+    : DECIMAL.exec(text)
   if (!match)
     return null
   const [, sign, whole = '', fraction = '', exponentText = '0'] = match
@@ -37,7 +44,12 @@ function toDecimal(value: unknown): Decimal | null {
     scale = 0
   }
   const units = BigInt(digits)
-  return { units: sign === '-' ? -units : units, scale }
+  return {
+    units: sign === '-'
+      ? -units
+      : units,
+    scale,
+  }
 }
 
 /** Rounds to whole cents, half away from zero. */
@@ -46,16 +58,22 @@ function toCents({ units, scale }: Decimal): bigint {
     return units * 10n ** BigInt(2 - scale)
   const divisor = 10n ** BigInt(scale - 2)
   const negative = units < 0n
-  const magnitude = negative ? -units : units
+  const magnitude = negative
+    ? -units
+    : units
   let cents = magnitude / divisor
   if ((magnitude % divisor) * 2n >= divisor)
     cents += 1n
-  return negative ? -cents : cents
+  return negative
+    ? -cents
+    : cents
 }
 
 function centsText(cents: bigint): string {
   const negative = cents < 0n
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0')
+  const digits = (negative
+    ? -cents
+    : cents).toString().padStart(3, '0')
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }
 
@@ -69,7 +87,9 @@ export function toNum(value: unknown): number {
   if (text === null)
     return Number.NaN
   const number = Number(text)
-  return Number.isFinite(number) ? number : Number.NaN
+  return Number.isFinite(number)
+    ? number
+    : Number.NaN
 }
 
 /** An amount with two decimals, rounded half up (away from zero); anything that is not a number shows as "0.00". */

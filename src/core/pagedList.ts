@@ -35,6 +35,8 @@ export interface PagedList<T> {
   load: () => Promise<void>
   /** Empties the list and starts again at page 1 (pull-down, filter change). */
   refresh: () => Promise<void>
+  /** After a failed page: let the next scroll to the end ask for it again. */
+  retry: () => void
 }
 
 function rowsOf(value: unknown): unknown[] | undefined {
@@ -106,5 +108,10 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     return ask(1, generation)
   }
 
-  return { rows, state, page, empty, footText, load, refresh }
+  function retry() {
+    if (state.value === 'failed')
+      state.value = 'idle'
+  }
+
+  return { rows, state, page, empty, footText, load, refresh, retry }
 }

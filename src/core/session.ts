@@ -11,7 +11,10 @@ export function hasToken(): boolean {
 export function forceLogout(): void {
   LocalStore.remove(StoreKey.userInfo)
   LocalStore.remove(StoreKey.token)
-  openWindow({ name: 'login', animation: { type: 'movein', from: 'bottom' } })
+  openWindow({
+    name: 'login',
+    animation: { type: 'movein', from: 'bottom' },
+  })
 }
 
 /**
@@ -23,6 +26,9 @@ export function loginGate(action: () => void): boolean {
     action()
     return true
   }
-  openWindow({ name: 'login', animation: { type: 'push', from: 'bottom' } })
+  openWindow({
+    name: 'login',
+    animation: { type: 'push', from: 'bottom' },
+  })
   return false
 }

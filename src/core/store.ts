@@ -1,4 +1,5 @@
-import type { NumLike, TaskDraft } from '../records/task'
+import type { MemberRecord } from '../records/member'
+import type { TaskDraft } from '../records/task'
 
 // The app's only persistent state on the phone: JSON values in the web view's localStorage, shared by every screen.
 
@@ -17,21 +18,14 @@ export const StoreKey = {
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
-/** The cached member record, whole as the server sent it; every field may be missing. */
-export interface StoredMember {
-  id?: NumLike
-  nickname?: string
-  head_portrait?: string
-  [field: string]: unknown
-}
-
 /** One row of the review list handed to the review screens, as the server sent it. */
 export type StoredSubmissionRow = Record<string, unknown>
 
 /** What each key holds when the app wrote it. */
 export interface StoreValues {
   velloquin: string
-  userInfo: StoredMember
+  /** Whole as the server sent it; each write replaces the record. */
+  userInfo: MemberRecord
   notice: boolean
   ruleClose: boolean
   /** "清空缓存" empties the draft to the empty text. */
@@ -101,5 +95,7 @@ export const LocalStore = {
 /** The session token, only while a non-empty text is stored. */
 export function getToken(): string | null {
   const token = LocalStore.get(StoreKey.token)
-  return typeof token === 'string' && token !== '' ? token : null
+  return typeof token === 'string' && token !== ''
+    ? token
+    : null
 }

@@ -6,10 +6,10 @@ import type { ConfirmOptions, ToastOptions } from './types'
 const loadToast = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => module)
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
 
-export type FeedbackRecord =
-  | { kind: 'toast', message: string, location: 'bottom' | 'middle', duration: number }
-  | { kind: 'confirm', title: string, message: string }
-  | { kind: 'alert', message: string }
+export type FeedbackRecord
+  = | { kind: 'toast', message: string, location: 'bottom' | 'middle', duration: number }
+    | { kind: 'confirm', title: string, message: string }
+    | { kind: 'alert', message: string }
 
 const listeners = new Set<(record: FeedbackRecord) => void>()
 

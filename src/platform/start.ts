@@ -1,13 +1,13 @@
-import type { Device } from './types'
 import type { ShellConfig } from './shellConfig'
+import type { Device } from './types'
 import { createApp } from 'vue'
 import { setDevice } from './device'
 import { watchBrowserBack } from './history'
 import { watchLaunchLinks } from './links'
 import { applyLook } from './look'
 import { signalShellReady } from './ready'
-import { configureShell } from './shellConfig'
 import Shell from './Shell.vue'
+import { configureShell } from './shellConfig'
 import { createWebDevice } from './webDevice'
 
 export interface WebShellOptions extends ShellConfig {

@@ -67,10 +67,10 @@ export interface SystemInfo {
   deviceId: string
 }
 
-export type PickImageResult =
-  | { status: 'ok', base64: string }
-  | { status: 'cancel' }
-  | { status: 'error', message: string }
+export type PickImageResult
+  = | { status: 'ok', base64: string }
+    | { status: 'cancel' }
+    | { status: 'error', message: string }
 
 export interface PickImageOptions {
   source: 'album' | 'camera'

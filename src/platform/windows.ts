@@ -155,6 +155,13 @@ export function selectTab(index: number): void {
   rootState.tab = index
 }
 
+/** Builds a window's screen anew. */
+export function reloadWindow(id: number): void {
+  const entry = windowStack.find(w => w.id === id)
+  if (entry)
+    entry.generation += 1
+}
+
 /** Where a panel goes: a window's id, or the root window. */
 export type PanelHost = number | typeof ROOT
 
@@ -184,6 +191,17 @@ export function openPanel(host: PanelHost, options: OpenPanelOptions): PanelEntr
   panels.push(entry)
   changed()
   return entry
+}
+
+export function reloadPanel(host: PanelHost, id: number): void {
+  const entry = panelsOf(host)?.find(p => p.id === id)
+  if (entry)
+    entry.generation += 1
+}
+
+export function reloadFrame(index: number): void {
+  if (rootState.frameGeneration[index] !== undefined)
+    rootState.frameGeneration[index] += 1
 }
 
 export function closePanel(host: PanelHost, id: number): void {

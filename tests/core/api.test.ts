@@ -1,3 +1,4 @@
+import type { MemberRecord } from '../../src/records/member'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApiClient, REQUEST_TIMEOUT_MS } from '../../src/core/api'
@@ -14,7 +15,7 @@ afterEach(() => {
 
 function signIn(token = 'tok-1') {
   LocalStore.set(StoreKey.token, token)
-  LocalStore.set(StoreKey.userInfo, { id: 7, nickname: '小林' })
+  LocalStore.set(StoreKey.userInfo, { id: 7, nickname: '小林' } as MemberRecord)
 }
 
 /** Records every request a handler sees and answers with the given reply. */
@@ -29,14 +30,22 @@ function answer(method: 'get' | 'post', url: string, reply: () => Response | Pro
 
 /** The value delivered within a short wait, or 'pending' when the promise has not settled. */
 async function within<T>(promise: Promise<T>, ms = 40): Promise<T | 'pending'> {
-  return Promise.race([promise, new Promise<'pending'>(resolve => setTimeout(resolve, ms, 'pending'))])
+  return Promise.race([
+    promise,
+    new Promise<'pending'>(resolve => setTimeout(resolve, ms, 'pending')),
+  ])
 }
 
 function expectSignedOut() {
   expect(LocalStore.get(StoreKey.token)).toBeNull()
   expect(LocalStore.get(StoreKey.userInfo)).toBeNull()
   expect(windowStack.map(w => ({ name: w.name, animation: w.animation })))
-    .toEqual([{ name: 'login', animation: { type: 'movein', from: 'bottom' } }])
+    .toEqual([
+      {
+        name: 'login',
+        animation: { type: 'movein', from: 'bottom' },
+      },
+    ])
 }
 
 function expectStillSignedIn() {
@@ -51,7 +60,10 @@ describe('apiClient transport', () => {
     const api = createApiClient()
     await api.post('/v1/a', { x: 1 })
     await api.get('/v1/b')
-    for (const request of [...posts, ...gets]) {
+    for (const request of [
+      ...posts,
+      ...gets,
+    ]) {
       expect(request.headers.get('x-requested-with')).toBe('XMLHttpRequest')
       expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
     }
@@ -70,7 +82,11 @@ describe('apiClient transport', () => {
   })
 
   it.each([
-    ['the own server by its absolute address', apiUrl('/v1/a'), 'tok-1'],
+    [
+      'the own server by its absolute address',
+      apiUrl('/v1/a'),
+      'tok-1',
+    ],
     ['another port of the same host', 'http://localhost:8080/api/v1/a', null],
     ['an outside host', OUTSIDE, null],
     ['a look-alike host', 'http://localhost.offers.example.test:3000/api/v1/a', null],
@@ -108,8 +124,18 @@ describe('apiClient transport', () => {
 
   it('form-encodes nested fields as bracketed indexed keys', async () => {
     const seen = answer('post', apiUrl('/v1/member/hall/release'), () => HttpResponse.json({ code: 200 }))
-    await createApiClient().post('/v1/member/hall/release', { task_id: 5, step: [{ type: 1, explain: 'a' }] })
-    await createApiClient().post('/v1/member/hall/release', { step: [{ explain: 'a&b=c 中 %' }], on: true })
+    await createApiClient().post('/v1/member/hall/release', {
+      task_id: 5,
+      step: [
+        { type: 1, explain: 'a' },
+      ],
+    })
+    await createApiClient().post('/v1/member/hall/release', {
+      step: [
+        { explain: 'a&b=c 中 %' },
+      ],
+      on: true,
+    })
     const [nested, escaped] = await Promise.all(seen.map(r => r.text()))
     expect(decodeURIComponent(nested!)).toBe('task_id=5&step[0][type]=1&step[0][explain]=a')
     const fields = new URLSearchParams(escaped)
@@ -118,10 +144,18 @@ describe('apiClient transport', () => {
   })
 
   it('sends an empty body for a post without fields and still delivers the envelope', async () => {
-    const seen = answer('post', apiUrl('/v1/member/member/myinfo'), () => HttpResponse.json({ code: 200, message: 'ok', data: { id: 7 } }))
+    const seen = answer('post', apiUrl('/v1/member/member/myinfo'), () => HttpResponse.json({
+      code: 200,
+      message: 'ok',
+      data: { id: 7 },
+    }))
     const reply = await createApiClient().post('/v1/member/member/myinfo')
     expect(await seen[0]!.text()).toBe('')
-    expect(reply).toEqual({ code: 200, message: 'ok', data: { id: 7 } })
+    expect(reply).toEqual({
+      code: 200,
+      message: 'ok',
+      data: { id: 7 },
+    })
   })
 
   it('sends the fields of a get as the query string', async () => {
@@ -149,12 +183,36 @@ describe('apiClient transport', () => {
 
 describe('apiClient replies', () => {
   it.each([
-    ['success', { code: 200, message: 'ok', data: { list: [1] } }],
-    ['a missing data', { code: 200, message: 'ok' }],
-    ['code 411', { code: 411, message: '请先绑定手机号' }],
-    ['code 425', { code: 425, message: '黑名单' }],
-    ['another code', { code: 500, message: '失败' }],
-    ['code 401 as text', { code: '401', message: 'x' }],
+    [
+      'success',
+      {
+        code: 200,
+        message: 'ok',
+        data: {
+          list: [1],
+        },
+      },
+    ],
+    [
+      'a missing data',
+      { code: 200, message: 'ok' },
+    ],
+    [
+      'code 411',
+      { code: 411, message: '请先绑定手机号' },
+    ],
+    [
+      'code 425',
+      { code: 425, message: '黑名单' },
+    ],
+    [
+      'another code',
+      { code: 500, message: '失败' },
+    ],
+    [
+      'code 401 as text',
+      { code: '401', message: 'x' },
+    ],
   ])('delivers an envelope with %s unchanged and keeps the session', async (_, body) => {
     signIn()
     answer('post', apiUrl('/v1/a'), () => HttpResponse.json(body))
@@ -180,7 +238,11 @@ describe('apiClient replies', () => {
     signIn()
     answer('post', apiUrl('/v1/a'), () => HttpResponse.json({ code: 401 }))
     const api = createApiClient()
-    const replies = [api.post('/v1/a'), api.post('/v1/a'), createApiClient().post('/v1/a')]
+    const replies = [
+      api.post('/v1/a'),
+      api.post('/v1/a'),
+      createApiClient().post('/v1/a'),
+    ]
     await delay(50)
     expect(await within(Promise.race(replies))).toBe('pending')
     expectSignedOut()
@@ -201,11 +263,26 @@ describe('apiClient replies', () => {
   })
 
   it.each([
-    ['an empty body', () => new HttpResponse(null, { status: 200 })],
-    ['a body that is not JSON', () => HttpResponse.text('<html>502 Bad Gateway</html>')],
-    ['a JSON list', () => HttpResponse.json([1, 2])],
-    ['JSON null', () => HttpResponse.json(null)],
-    ['a JSON text', () => HttpResponse.json('ok')],
+    [
+      'an empty body',
+      () => new HttpResponse(null, { status: 200 }),
+    ],
+    [
+      'a body that is not JSON',
+      () => HttpResponse.text('<html>502 Bad Gateway</html>'),
+    ],
+    [
+      'a JSON list',
+      () => HttpResponse.json([1, 2]),
+    ],
+    [
+      'JSON null',
+      () => HttpResponse.json(null),
+    ],
+    [
+      'a JSON text',
+      () => HttpResponse.json('ok'),
+    ],
   ])('delivers a format failure for a success reply with %s', async (_, reply) => {
     signIn()
     answer('post', apiUrl('/v1/a'), reply)
@@ -265,7 +342,9 @@ describe('apiClient tied to its screen', () => {
   it('has no effect for a reply that arrives after the screen ended', async () => {
     const release = heldReply(apiUrl('/v1/a'), { code: 200, message: 'late' })
     let open = true
-    const closed = createApiClient({ alive: () => open }).post('/v1/a')
+    const closed = createApiClient({
+      alive: () => open,
+    }).post('/v1/a')
     const other = createApiClient().post('/v1/a')
     await delay(10)
     open = false
@@ -278,7 +357,9 @@ describe('apiClient tied to its screen', () => {
     signIn()
     const release = heldReply(apiUrl('/v1/a'), { code: 401 })
     let open = true
-    const reply = createApiClient({ alive: () => open }).post('/v1/a')
+    const reply = createApiClient({
+      alive: () => open,
+    }).post('/v1/a')
     await delay(10)
     open = false
     release()
@@ -289,6 +370,8 @@ describe('apiClient tied to its screen', () => {
 
   it('keeps a failure from reaching a closed screen', async () => {
     answer('post', apiUrl('/v1/a'), () => HttpResponse.error())
-    expect(await within(createApiClient({ alive: () => false }).post('/v1/a'))).toBe('pending')
+    expect(await within(createApiClient({
+      alive: () => false,
+    }).post('/v1/a'))).toBe('pending')
   })
 })

@@ -16,7 +16,24 @@ describe('toNum', () => {
     expect(toNum(value)).toBe(expected)
   })
 
-  it.each(['', '  ', 'abc', '12abc', '0x10', '1,000', 'Infinity', '1e999', '.', '-', null, undefined, true, {}, [], [5]])(
+  it.each([
+    '',
+    '  ',
+    'abc',
+    '12abc',
+    '0x10',
+    '1,000',
+    'Infinity',
+    '1e999',
+    '.',
+    '-',
+    null,
+    undefined,
+    true,
+    {},
+    [],
+    [5],
+  ])(
     'reads %j as NaN',
     (value) => {
       expect(toNum(value)).toBeNaN()
@@ -46,7 +63,10 @@ describe('formatMoney', () => {
     [undefined, '0.00'],
     [Number.NaN, '0.00'],
     [Number.POSITIVE_INFINITY, '0.00'],
-    [{ money: 5 }, '0.00'],
+    [
+      { money: 5 },
+      '0.00',
+    ],
   ])('shows %j as %s', (value, expected) => {
     expect(formatMoney(value)).toBe(expected)
   })

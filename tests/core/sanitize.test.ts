@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// happy-dom's node iterator loses its place when DOMPurify removes a node, so hostile markup is checked on jsdom.
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../../src/core/sanitize'
 
@@ -20,8 +22,15 @@ function dangers(html: string): string[] {
     for (const attr of Array.from(element.attributes)) {
       if (attr.name.startsWith('on'))
         found.push(attr.name)
-      if (['href', 'src', 'xlink:href', 'action', 'formaction'].includes(attr.name) && BAD_URL.test(attr.value))
+      if ([
+        'href',
+        'src',
+        'xlink:href',
+        'action',
+        'formaction',
+      ].includes(attr.name) && BAD_URL.test(attr.value)) {
         found.push(`${attr.name}=${attr.value}`)
+      }
     }
   }
   return found
@@ -44,7 +53,7 @@ describe('sanitizeHtml', () => {
     '<iframe src="https://evil.test/"></iframe>',
     '<form action="https://evil.test/"><input name="pwd"><button formaction="https://evil.test/">go</button></form>',
     '<textarea>x</textarea><select><option>1</option></select>',
-    '<style>body { display: none }</style><p>t</p>',
+    '<p>t</p><style>body { display: none }</style>',
     '<svg onload="alert(1)"><a xlink:href="javascript:alert(1)">x</a></svg>',
     '<math><mi xlink:href="javascript:alert(1)">x</mi></math>',
     '<object data="https://evil.test/x.swf"></object><embed src="https://evil.test/x.swf">',
@@ -84,7 +93,15 @@ describe('sanitizeHtml', () => {
     expect(parse(sanitizeHtml('<a name="top" target="_blank">x</a>')).querySelector('a')!.hasAttribute('target')).toBe(false)
   })
 
-  it.each([null, undefined, 5, true, {}, ['<p>x</p>'], ''])('gives the empty text for %j', (value) => {
+  it.each([
+    null,
+    undefined,
+    5,
+    true,
+    {},
+    ['<p>x</p>'],
+    '',
+  ])('gives the empty text for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('')
   })
 })

@@ -1,3 +1,4 @@
+import type { MemberRecord } from '../../src/records/member'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { forceLogout, hasToken, loginGate } from '../../src/core/session'
 import { getToken, LocalStore, StoreKey } from '../../src/core/store'
@@ -21,8 +22,23 @@ describe('localStore', () => {
     ['a text', 'tok-1'],
     ['the empty text', ''],
     ['a numeric text', '42'],
-    ['a record', { id: 7, nickname: '小林', step: [{ type: 1 }] }],
-    ['a list', [{ id: 1 }, { id: 2 }]],
+    [
+      'a record',
+      {
+        id: 7,
+        nickname: '小林',
+        step: [
+          { type: 1 },
+        ],
+      },
+    ],
+    [
+      'a list',
+      [
+        { id: 1 },
+        { id: 2 },
+      ],
+    ],
   ])('gives back %s with its JSON type', (_, value) => {
     LocalStore.set(StoreKey.notice, value as never)
     expect(LocalStore.get(StoreKey.notice)).toStrictEqual(value)
@@ -43,7 +59,7 @@ describe('localStore', () => {
   it('stores a value that cannot be written as JSON as plain text', () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
-    expect(() => LocalStore.set(StoreKey.userInfo, cyclic)).not.toThrow()
+    expect(() => LocalStore.set(StoreKey.userInfo, cyclic as unknown as MemberRecord)).not.toThrow()
     expect(LocalStore.get(StoreKey.userInfo)).toBe('[object Object]')
   })
 
@@ -58,7 +74,10 @@ describe('localStore', () => {
   }
   it.each([
     ['missing', undefined],
-    ['refusing every call', { getItem: refuse, setItem: refuse, removeItem: refuse }],
+    [
+      'refusing every call',
+      { getItem: refuse, setItem: refuse, removeItem: refuse },
+    ],
   ])('never throws when storage is %s', (_, storage) => {
     vi.stubGlobal('localStorage', storage)
     expect(() => LocalStore.set(StoreKey.notice, true)).not.toThrow()
@@ -91,7 +110,13 @@ describe('session', () => {
     expect(loginGate(action)).toBe(false)
     expect(action).not.toHaveBeenCalled()
     expect(windowStack.map(w => ({ name: w.name, kind: w.kind, animation: w.animation })))
-      .toEqual([{ name: 'login', kind: 'plain', animation: { type: 'push', from: 'bottom' } }])
+      .toEqual([
+        {
+          name: 'login',
+          kind: 'plain',
+          animation: { type: 'push', from: 'bottom' },
+        },
+      ])
   })
 
   it('loginGate runs the action and opens nothing while a token is stored', () => {
@@ -104,15 +129,25 @@ describe('session', () => {
 
   it('forceLogout removes the session alone and moves login in from the bottom', () => {
     LocalStore.set(StoreKey.token, 'tok-1')
-    LocalStore.set(StoreKey.userInfo, { id: 7 })
+    LocalStore.set(StoreKey.userInfo, { id: 7 } as MemberRecord)
     LocalStore.set(StoreKey.notice, true)
     LocalStore.set(StoreKey.ruleClose, true)
     LocalStore.set(StoreKey.taskDetail, '')
     forceLogout()
     expect(LocalStore.get(StoreKey.token)).toBeNull()
     expect(LocalStore.get(StoreKey.userInfo)).toBeNull()
-    expect([LocalStore.get(StoreKey.notice), LocalStore.get(StoreKey.ruleClose), LocalStore.get(StoreKey.taskDetail)]).toEqual([true, true, ''])
+    expect([
+      LocalStore.get(StoreKey.notice),
+      LocalStore.get(StoreKey.ruleClose),
+      LocalStore.get(StoreKey.taskDetail),
+    ]).toEqual([true, true, ''])
     expect(windowStack.map(w => ({ name: w.name, kind: w.kind, animation: w.animation })))
-      .toEqual([{ name: 'login', kind: 'plain', animation: { type: 'movein', from: 'bottom' } }])
+      .toEqual([
+        {
+          name: 'login',
+          kind: 'plain',
+          animation: { type: 'movein', from: 'bottom' },
+        },
+      ])
   })
 })

@@ -7,8 +7,8 @@ import { isWindowName, resolveFrame, resolvePage, windowSpecs } from '../../src/
 import { onAppEventSent, onFeedback, rootState, selectTab, signalShellReady, windowStack } from '../../src/platform'
 import { setDevice } from '../../src/platform/device'
 import OutsidePage from '../../src/platform/OutsidePage.vue'
-import { configureShell } from '../../src/platform/shellConfig'
 import Shell from '../../src/platform/Shell.vue'
+import { configureShell } from '../../src/platform/shellConfig'
 import { tabSpecs } from '../../src/shell/tabs'
 import { createFakeDevice } from './fakeDevice'
 

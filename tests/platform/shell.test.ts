@@ -19,9 +19,9 @@ import {
   windowStack,
 } from '../../src/platform'
 import { setDevice } from '../../src/platform/device'
-import { closeTopmost, openPanel } from '../../src/platform/windows'
-import { configureShell } from '../../src/platform/shellConfig'
 import Shell from '../../src/platform/Shell.vue'
+import { configureShell } from '../../src/platform/shellConfig'
+import { closeTopmost, openPanel, reloadWindow } from '../../src/platform/windows'
 import { tabSpecs } from '../../src/shell/tabs'
 import { createFakeDevice } from '../helpers/fakeDevice'
 
@@ -187,7 +187,7 @@ describe('window stack', () => {
     openTitledWindow({ name: 'examine', title: '审核任务', bar: 'light' })
     await flushPromises()
     const first = windowStack[0]!
-    first.generation += 1
+    reloadWindow(first.id)
     await flushPromises()
     expect(builds.get('window:examine')).toBe(2)
     closeWindow(first.id)

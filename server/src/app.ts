@@ -1,0 +1,134 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import type { ServerConfig } from './config'
+import type { RouteContext } from './context'
+import type { Db } from './db'
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import qs from 'qs'
+import { openDatabase } from './db'
+import { seedDatabase } from './db/seed'
+import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
+import { ApiError } from './reply'
+import { centerRoutes } from './routes/center'
+import { fileRoutes } from './routes/file'
+import { hallRoutes } from './routes/hall'
+import { indexRoutes } from './routes/index'
+import { memberRoutes } from './routes/member'
+import { taskRoutes } from './routes/task'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+// The client form-encodes nested fields as step[0][type]=1; these limits keep a hostile
+// body from building deep or huge structures.
+const QS_LIMITS: qs.IParseOptions = { depth: 5, arrayLimit: 100, parameterLimit: 1000, plainObjects: true }
+
+const API_PREFIX = '/api'
+
+function envelopeFor(error: FastifyError | ApiError): { code: number, message: string } {
+  if (error instanceof ApiError)
+    return { code: error.code, message: error.message }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { code: 413, message: '提交的内容过大' }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return { code: 415, message: '不支持的请求格式' }
+  const status = error.statusCode ?? 500
+  // 400 and 401 would end the member's session on the phone: a malformed body is 422 here
+  if (status < 500)
+    return { code: status === 400 || status === 401 ? 422 : status, message: '请求格式不正确' }
+  return { code: 500, message: '服务器繁忙，请稍后再试' }
+}
+
+function apiRoutes(ctx: RouteContext) {
+  return async (api: FastifyInstance) => {
+    indexRoutes(api, ctx)
+    memberRoutes(api, ctx)
+    centerRoutes(api, ctx)
+    hallRoutes(api, ctx)
+    taskRoutes(api, ctx)
+    fileRoutes(api, ctx)
+  }
+}
+
+/** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const { db, fresh } = openDatabase(config.dbPath)
+  if (fresh && config.seed)
+    await seedDatabase(db)
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          // the query may hold a WeChat code and the headers a session token: log neither
+          serializers: { req: request => ({ method: request.method, url: request.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: text => qs.parse(text, QS_LIMITS) },
+  })
+  app.decorate('db', db)
+  app.decorateRequest('member', null)
+  app.decorateRequest('sessionToken', '')
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, qs.parse(body as string, QS_LIMITS))
+    }
+    catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const envelope = envelopeFor(error)
+    if (envelope.code >= 500)
+      request.log.error({ err: error }, 'request failed')
+    reply.code(200).send(envelope)
+  })
+
+  await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+
+  const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  if (servesApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] })
+    app.log.info(`serving the app from ${config.staticDir}`)
+  }
+  else {
+    app.log.info(`no built app in ${config.staticDir}: serving the API only (run "npm run build" for the app)`)
+  }
+  await app.register(fastifyStatic, {
+    root: SEED_ASSETS_DIR,
+    prefix: SEED_PATH,
+    decorateReply: false,
+    index: false,
+    // demo pictures are SVG: never let one run script when opened on its own
+    setHeaders: reply => reply.header('Content-Security-Policy', 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox'),
+  })
+  await app.register(fastifyStatic, { root: config.uploadDir, prefix: UPLOADS_PATH, decorateReply: false, index: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    const isPage = (request.method === 'GET' || request.method === 'HEAD')
+      && !url.startsWith(`${API_PREFIX}/`) && !url.startsWith(UPLOADS_PATH)
+    if (servesApp && isPage)
+      return reply.type('text/html').sendFile('index.html')
+    if (url.startsWith(`${API_PREFIX}/`))
+      return reply.code(200).send({ code: 404, message: '接口不存在' })
+    return reply.code(404).send({ code: 404, message: '资源不存在' })
+  })
+
+  return app
+}

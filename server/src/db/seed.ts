@@ -1,0 +1,229 @@
+import type { Db } from './index'
+import { hashPassword } from '../auth'
+
+// Demo data for a fresh database: members, the home screen, documents, support, task
+// kinds and enough tasks for several pages of every list. Every demo member's password is
+// DEMO_PASSWORD (see server/README.md). Pictures are the files in server/seed-assets/.
+
+export const DEMO_PASSWORD = 'demo1234'
+
+const asset = (name: string) => `/uploads/seed/${name}`
+const FOREVER = '2099-12-31 00:00:00'
+
+interface DemoMember {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  openid?: string
+  realname?: string
+}
+
+export const DEMO_MEMBERS: DemoMember[] = [
+  { id: 1, phone: '13800000001', nickname: '演示用户', avatar: 'avatar-1.svg', openid: 'dev-openid-1', realname: '张演示' },
+  { id: 2, phone: '13800000002', nickname: '小王', avatar: 'avatar-2.svg' },
+  { id: 3, phone: '13800000003', nickname: '违规用户', avatar: 'avatar-3.svg', openid: 'dev-openid-3' },
+  { id: 4, phone: '13800000004', nickname: '小李', avatar: 'avatar-4.svg' },
+  { id: 5, phone: '13800000005', nickname: '任务达人', avatar: 'avatar-5.svg' },
+  { id: 6, phone: '13800000006', nickname: '星星商家', avatar: 'avatar-6.svg' },
+  { id: 7, phone: '13800000007', nickname: '刷单用户', avatar: 'avatar-default.svg' },
+]
+
+const BLACKLIST = [
+  { member: 3, reason: '盗用他人截图提交任务', punishment: '永久封号', recovery: null, created: '-3 days' },
+  { member: 7, reason: '批量注册小号刷单', punishment: '封号至恢复时间', recovery: '2029-12-31 16:00:00', created: '-2 days' },
+  { member: 4, reason: '恶意举报商家', punishment: '禁止接单7天', recovery: '2026-02-28 16:00:00', created: '-400 days' },
+]
+
+const para = (...lines: string[]) => lines.map(l => `<p>${l}</p>`).join('')
+
+const DOCUMENTS: [string, string, string][] = [
+  ['agreement', '注册协议', `<h3>Velloquin用户注册协议</h3>${para(
+    '欢迎注册Velloquin悬赏平台（以下简称“平台”）。在注册前，请您仔细阅读本协议的全部内容。',
+    '一、您注册时应提供真实、准确的手机号码，并妥善保管账户和密码；因您保管不善造成的损失由您自行承担。',
+    '二、您在平台发布或领取任务时，应遵守国家法律法规，不得发布或完成任何违法、违规、侵权的任务。',
+    '三、任务报酬以平台审核结果为准。提交虚假截图、刷单、恶意举报等行为，平台有权冻结账户并列入黑名单。',
+    '四、平台可根据运营需要修改本协议，修改后的协议在平台公布后生效。',
+  )}`],
+  ['privacy', '隐私政策', `<h3>Velloquin隐私政策</h3>${para(
+    '我们重视您的个人信息和隐私保护。本政策说明我们如何收集、使用和保护您的信息。',
+    '一、我们收集的信息：注册时的手机号码，您主动填写的昵称、头像和收款账户，以及您提交任务时上传的截图。',
+    '二、信息的使用：仅用于账户登录、任务审核、报酬结算和客户服务，不会出售给任何第三方。',
+    '三、信息的保护：密码经过不可逆加密后保存，我们采取合理的技术措施防止信息泄露。',
+    '四、您可以随时在“个人信息”中修改您的资料，或联系客服注销账户。',
+  )}`],
+  ['about', '关于我们', `<h3>关于Velloquin</h3>${para(
+    'Velloquin是一个连接任务发布者与任务执行者的悬赏平台。',
+    '商家发布任务、设置报酬，用户领取任务、提交凭证，审核通过后报酬即时到账。',
+    '客服时间：每天 9:00 - 21:00。',
+  )}`],
+  ['must', '新人须知', `<h3>新人须知</h3>${para(
+    '1. 报名任务后请在规定时间内提交，超时名额将自动释放。',
+    '2. 请严格按照任务步骤操作，并上传清晰、真实的截图。',
+    '3. 审核未通过时，可以根据原因重新提交，或在规定时间内申诉。',
+    '4. 同一任务请勿重复提交，使用他人截图将被列入黑名单。',
+  )}`],
+  ['explain', '分红规则', `<h3>平台分红规则</h3>${para(
+    '1. 平台每日拿出服务费收入的一部分，按会员等级和活跃度分配给会员。',
+    '2. 分红每日结算一次，可在“平台分红”中领取。',
+    '3. 违规账户不参与分红。',
+  )}`],
+  ['extension', '推广规则', `<h3>推广规则</h3>${para(
+    '1. 分享您的邀请链接或海报，好友注册时即绑定为您的下级。',
+    '2. 下级完成任务，您可获得平台奖励的推广佣金。',
+    '3. 严禁使用作弊手段批量邀请，一经发现取消佣金。',
+  )}`],
+  ['reward', '悬赏规则', `<h3>悬赏规则</h3>${para(
+    '1. 发布任务需预付全部赏金和服务费，任务结束后未使用的赏金退回余额。',
+    '2. 请在审核时限内审核提交，逾期未审核的提交将自动通过。',
+    '3. 严禁发布违法违规、色情、赌博、诈骗等任务。',
+  )}`],
+]
+
+const ARTICLES: [number, string, string][] = [
+  [1, '新人专享红包', `<h3>新人专享红包</h3>${para('新注册会员完成首个任务即可领取新人红包。', '红包金额随机，最高可得 8.88 元，领取后直接进入余额。')}`],
+  [2, '悬赏大厅上新', `<h3>悬赏大厅上新</h3>${para('每天都有新的高价任务和简单任务上架。', '打开“悬赏”页，按“高价”“简单”“最新”筛选，快速找到适合您的任务。')}`],
+  [3, '邀请好友赚佣金', `<h3>邀请好友赚佣金</h3>${para('在“推广”页分享您的邀请海报。', '好友每完成一个任务，您都可以获得推广佣金。')}`],
+]
+
+const TUTORIALS = [
+  '如何领取第一个任务',
+  '如何发布悬赏任务',
+  '提交任务截图的注意事项',
+  '审核提交的正确方式',
+  '余额提现到支付宝',
+  '首页推荐与头条推广',
+  '常见问题解答',
+  '平台规则与处罚说明',
+  '邀请好友与推广佣金',
+  '账户安全与密码找回',
+  '会员等级与权益',
+  '联系客服与申诉流程',
+]
+
+interface DemoKind {
+  id: number
+  grp: 'high' | 'simple' | 'other'
+  name: string
+  icon: string
+  price: number
+  quota: number
+  ensure: number
+  entries: string[]
+  title: (entry: string) => string
+}
+
+const KINDS: DemoKind[] = [
+  { id: 1, grp: 'high', name: 'APP注册', icon: 'kind-app.svg', price: 100, quota: 10, ensure: 0, entries: ['趣看看', '多多有钱', '美拍生活', '天天优选'], title: e => `下载注册${e}，简单领赏` },
+  { id: 2, grp: 'high', name: '实名认证', icon: 'kind-auth.svg', price: 200, quota: 5, ensure: 0, entries: ['速借宝', '好省钱包', '安心保'], title: e => `${e}实名认证，秒审核` },
+  { id: 3, grp: 'high', name: '投资理财', icon: 'kind-invest.svg', price: 500, quota: 5, ensure: 1, entries: ['稳赢理财', '金葫芦'], title: e => `${e}首投体验，有担保` },
+  { id: 4, grp: 'simple', name: '关注点赞', icon: 'kind-follow.svg', price: 30, quota: 20, ensure: 0, entries: ['小红薯', '抖抖短视频', '微微博'], title: e => `${e}关注点赞，一分钟完成` },
+  { id: 5, grp: 'simple', name: '转发分享', icon: 'kind-share.svg', price: 50, quota: 20, ensure: 0, entries: ['朋友圈', 'QQ空间'], title: e => `转发文章到${e}` },
+  { id: 6, grp: 'simple', name: '问卷调查', icon: 'kind-survey.svg', price: 50, quota: 10, ensure: 0, entries: ['消费习惯', '出行方式'], title: e => `${e}问卷，3分钟填完` },
+  { id: 7, grp: 'other', name: '其他任务', icon: 'kind-other.svg', price: 50, quota: 10, ensure: 0, entries: ['商家好评', '试用反馈'], title: e => `${e}任务，按要求完成` },
+]
+
+const TASK_COUNT = 40
+const PUBLISHERS = [1, 5, 6]
+const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
+const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
+const HEADLINES = new Set([1, 5, 9, 13, 17, 21, 25, 29, 33])
+
+export async function seedDatabase(db: Db): Promise<void> {
+  const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
+  db.transaction(() => {
+    const member = db.prepare(`
+      INSERT INTO members (id, username, password_hash, nickname, head_portrait, realname, mobile, openid, unionid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', ?))
+    `)
+    DEMO_MEMBERS.forEach((m, i) => member.run(m.id, m.phone, hashes[i], m.nickname, asset(m.avatar), m.realname ?? '', m.phone, m.openid ?? null, `DEMO${String(m.id).padStart(4, '0')}`, `-${60 - m.id} days`))
+
+    const ban = db.prepare('INSERT INTO blacklist (member_id, reason, punishment, recovery_at, created_at) VALUES (?, ?, ?, ?, datetime(\'now\', ?))')
+    for (const b of BLACKLIST)
+      ban.run(b.member, b.reason, b.punishment, b.recovery, b.created)
+
+    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+    setting.run('qq_examine', '800001001')
+    setting.run('qq_dispute', '800001002')
+    setting.run('qq_platform', '800001003')
+    setting.run('qq_group', '600001001')
+    setting.run('cover_charge', '10')
+    setting.run('publish_rules', `<h4>发布须知</h4>${para(
+      '1. 发布任务需预付赏金，平台收取赏金的10%作为服务费。',
+      '2. 任务经平台审核通过后上架，审核时间一般不超过2小时。',
+      '3. 每个任务至少包含一个“截图”步骤，作为完成凭证。',
+    )}`)
+
+    const doc = db.prepare('INSERT INTO documents (key, title, content) VALUES (?, ?, ?)')
+    for (const d of DOCUMENTS)
+      doc.run(...d)
+
+    const article = db.prepare('INSERT INTO articles (id, title, detail, created_at) VALUES (?, ?, ?, datetime(\'now\', \'-7 days\'))')
+    const banner = db.prepare('INSERT INTO banners (article_id, img_url, sort) VALUES (?, ?, ?)')
+    for (const [id, title, detail] of ARTICLES) {
+      article.run(id, title, detail)
+      banner.run(id, asset(`banner-${id}.svg`), id)
+    }
+
+    const notice = db.prepare('INSERT INTO notices (content, is_show, created_at) VALUES (?, ?, datetime(\'now\', ?))')
+    notice.run('<p>系统将于本周日凌晨维护一小时。</p>', 0, '-30 days')
+    notice.run('<p>欢迎来到Velloquin悬赏平台！发布和领取任务请遵守平台规则，严禁提交虚假截图，违者列入黑名单。</p>', 1, '-1 days')
+
+    const tutorial = db.prepare('INSERT INTO tutorials (title, img, detail, sort, created_at) VALUES (?, ?, ?, ?, datetime(\'now\', ?))')
+    TUTORIALS.forEach((title, i) => tutorial.run(title, asset(`tutorial-${i + 1}.svg`), `<h3>${title}</h3>${para('本教程介绍操作步骤与注意事项。', '如有疑问，请在“联系我们”中咨询客服。')}`, i, `-${20 - i} days`))
+
+    const kind = db.prepare('INSERT INTO task_kinds (id, grp, name, icon, price_cents, quota, ensure, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    for (const k of KINDS)
+      kind.run(k.id, k.grp, k.name, asset(k.icon), k.price, k.quota, k.ensure, k.id)
+
+    const task = db.prepare(`
+      INSERT INTO tasks (id, member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
+        receive_number, guarantee_cents, submit_time, audit_time, status, approval, created_at, refreshed_at,
+        recommend_until, headline_at, headline_until)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?), ?, datetime('now', ?), ?)
+    `)
+    const step = db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, ?, ?, ?)')
+    for (let i = 0; i < TASK_COUNT; i++) {
+      const id = i + 1
+      const k = KINDS[i % KINDS.length]
+      const entry = k.entries[Math.floor(i / KINDS.length) % k.entries.length]
+      const price = k.price + (i % 4) * (k.grp === 'high' ? 50 : 10)
+      const quota = k.quota * (1 + (i % 3))
+      const full = i % 7 === 3
+      const receive = full ? quota : Math.floor(quota * ((i * 37) % 90) / 100)
+      const hoursAgo = i * 5 + 1
+      const refreshedHoursAgo = i % 5 === 0 ? i : hoursAgo
+      // the last two are out of the lists: one paused, one waiting for the platform's approval
+      const status = i === TASK_COUNT - 2 ? 3 : 1
+      const approval = i === TASK_COUNT - 1 ? 'pending' : 'approved'
+      task.run(
+        id,
+        PUBLISHERS[i % PUBLISHERS.length],
+        k.id,
+        entry,
+        k.title(entry),
+        `按步骤完成${entry}的${k.name}任务并上传截图。禁止使用模拟器和小号，同一手机只能做一次。`,
+        price,
+        quota,
+        receive,
+        k.ensure ? 1000 : 0,
+        SUBMIT_HOURS[i % SUBMIT_HOURS.length],
+        AUDIT_HOURS[i % AUDIT_HOURS.length],
+        status,
+        approval,
+        `-${hoursAgo} hours`,
+        `-${refreshedHoursAgo} hours`,
+        i % 3 === 0 ? FOREVER : null,
+        HEADLINES.has(i) ? `-${i} minutes` : null,
+        HEADLINES.has(i) ? FOREVER : null,
+      )
+      const steps: [number, string, string, string][] = k.grp === 'high'
+        ? [[1, '点击链接下载APP', 'https://example.com/download', ''], [2, '按图示完成注册', '', asset('step-example.svg')]]
+        : [[4, '复制口令，打开APP搜索', `VQ${8800 + id}`, ''], [3, '长按识别二维码', '', asset('step-qrcode.svg')]]
+      steps.push([5, '上传完成页面的截图', '', asset('step-example.svg')])
+      if (i % 2 === 0)
+        steps.push([6, '', '请填写注册手机号的后四位', ''])
+      steps.forEach(([type, explain, count, img], position) => step.run(id, position, type, explain, count, img))
+    }
+  })()
+}

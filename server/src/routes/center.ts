@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import type { BlacklistEntry, SupportContacts, TutorialItem } from '../../../src/records/member'
+import type { RouteContext } from '../context'
+import { PAGE_SIZE } from '../../../src/records/paging'
+import { articleDetail, setting } from '../documents'
+import { displayTime } from '../format'
+import { fieldsOf, readId, readPage } from '../input'
+import { mediaUrl } from '../media'
+import { ok } from '../reply'
+
+/** The board is public: a phone-number account shows only its first three and last four digits. */
+export function maskAccount(account: string): string {
+  if (/^\d{11}$/.test(account))
+    return `${account.slice(0, 3)}****${account.slice(-4)}`
+  const chars = [...account]
+  if (chars.length <= 2)
+    return `${chars[0] ?? ''}*`
+  return `${chars[0]}${'*'.repeat(Math.min(chars.length - 2, 4))}${chars[chars.length - 1]}`
+}
+
+/** Support: contacts, tutorials and the blacklist board, all open without sign-in. */
+export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
+  const base = '/v1/member/center'
+
+  app.post(`${base}/contact`, async () => {
+    const data: SupportContacts = {
+      examine: setting(db, 'qq_examine'),
+      dispute: setting(db, 'qq_dispute'),
+      platform: setting(db, 'qq_platform'),
+      group: setting(db, 'qq_group'),
+    }
+    return ok(data)
+  })
+
+  app.post(`${base}/help`, async (request) => {
+    const page = readPage(fieldsOf(request.body))
+    const rows = db.prepare('SELECT id, title, img, created_at FROM tutorials ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number, title: string, img: string, created_at: string }[]
+    const data: TutorialItem[] = rows.map(r => ({
+      id: r.id,
+      title: r.title,
+      created_at: displayTime(r.created_at).slice(0, 10),
+      img: mediaUrl(config, r.img),
+    }))
+    return ok(data)
+  })
+
+  app.post(`${base}/help-detail`, async (request) => {
+    const id = readId(fieldsOf(request.body))
+    const row = db.prepare('SELECT id, title, detail, created_at FROM tutorials WHERE id = ?')
+      .get(id) as Parameters<typeof articleDetail>[0]
+    return ok(articleDetail(row, '教程不存在'))
+  })
+
+  app.post(`${base}/black-list`, async (request) => {
+    const page = readPage(fieldsOf(request.body))
+    const rows = db.prepare(`
+      SELECT b.reason, b.punishment, b.recovery_at, COALESCE(m.username, m.nickname) AS account
+      FROM blacklist b JOIN members m ON m.id = b.member_id
+      ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?
+    `).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as { reason: string, punishment: string, recovery_at: string | null, account: string }[]
+    const data: BlacklistEntry[] = rows.map(r => ({
+      reason: r.reason,
+      username: maskAccount(r.account),
+      type: r.punishment,
+      recovery_time: r.recovery_at ? displayTime(r.recovery_at) : '永久',
+    }))
+    return ok(data)
+  })
+}

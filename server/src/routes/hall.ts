@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import type { KindCatalogue, KindGroup, TaskKind } from '../../../src/records/task'
+import type { RouteContext } from '../context'
+import { KindGroups } from '../../../src/records/task'
+import { setting } from '../documents'
+import { yuan } from '../format'
+import { mediaUrl } from '../media'
+import { ok } from '../reply'
+
+/** The catalogue of publishable task kinds, read by the hall's filter and the composer. */
+export function hallRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
+  app.post('/v1/member/hall/mold', async () => {
+    const rows = db.prepare('SELECT id, grp, name, icon, price_cents, quota, ensure FROM task_kinds ORDER BY sort, id')
+      .all() as { id: number, grp: KindGroup, name: string, icon: string, price_cents: number, quota: number, ensure: number }[]
+    const group = (grp: KindGroup): TaskKind[] => rows.filter(r => r.grp === grp).map(r => ({
+      id: r.id,
+      name: r.name,
+      icon: mediaUrl(config, r.icon),
+      price: yuan(r.price_cents),
+      quota: r.quota,
+      ensure: r.ensure,
+    }))
+    const [high, simple, other] = KindGroups.map(group)
+    const data: KindCatalogue = {
+      high,
+      simple,
+      other,
+      coverCharge: Number(setting(db, 'cover_charge') || 0),
+      rules: setting(db, 'publish_rules'),
+    }
+    return ok(data)
+  })
+}

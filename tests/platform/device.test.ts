@@ -1,0 +1,95 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onOpenedByLink, onShellEvent, openTitledWindow, windowStack } from '../../src/platform'
+import { setDevice } from '../../src/platform/device'
+import { watchLaunchLinks } from '../../src/platform/links'
+import OutsidePage from '../../src/platform/OutsidePage.vue'
+import { signalShellReady } from '../../src/platform/ready'
+import Shell from '../../src/platform/Shell.vue'
+import { configureShell } from '../../src/platform/shellConfig'
+import { createWebDevice } from '../../src/platform/webDevice'
+import { tabSpecs } from '../../src/shell/tabs'
+import { createFakeDevice } from '../helpers/fakeDevice'
+
+describe('web device', () => {
+  const device = createWebDevice('0.0.1')
+
+  it('refuses script, data, file, blob and vbscript links and opens the others', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(await device.openExternal('javascript:alert(1)')).toBe(false)
+    expect(await device.openExternal('data:text/html,x')).toBe(false)
+    expect(open).not.toHaveBeenCalled()
+    expect(await device.openExternal('https://example.test/a')).toBe(true)
+    expect(open).toHaveBeenCalledWith('https://example.test/a', '_blank', 'noopener,noreferrer')
+  })
+
+  it('answers false instead of throwing when no clipboard takes the text', async () => {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new Error('denied')) } })
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: () => {
+      throw new Error('unsupported')
+    } })
+    expect(await device.copyToClipboard('abc')).toBe(false)
+  })
+
+  it('says that the web cannot install a package', async () => {
+    expect(await device.installPackage('downloads/app.apk')).toEqual({ status: 'error', message: '网页版无法安装应用' })
+  })
+
+  it('digests text as hex MD5 and reports the app version', () => {
+    expect(device.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
+    expect(device.systemInfo()).toMatchObject({ appVersion: '0.0.1' })
+  })
+})
+
+describe('opening by link', () => {
+  it('keeps a link that came before anyone listened and hands it to the first listener', async () => {
+    history.replaceState(null, '', '/?link=quorvane://task?id=5')
+    watchLaunchLinks('quorvane')
+    const heard: string[] = []
+    onOpenedByLink(({ id }) => heard.push(id))
+    await flushPromises()
+    expect(heard).toEqual(['5'])
+    history.replaceState(null, '', '/')
+  })
+})
+
+describe('outside pages', () => {
+  let wrapper: ReturnType<typeof mount> | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('passes on "downapp" only from its own frame while its window shows', async () => {
+    setDevice(createFakeDevice())
+    configureShell({ tabs: tabSpecs, resolvePage: () => defineComponent({ render: () => h('div') }), resolveFrame: () => defineComponent({ render: () => h('div') }), outsidePage: OutsidePage })
+    wrapper = mount(Shell, { attachTo: document.body })
+    signalShellReady()
+    openTitledWindow({ name: 'appProgram', title: 'APP试玩', bar: 'red', url: 'https://offers.example.test/wall' })
+    await flushPromises()
+    const frame = wrapper.get('iframe').element as HTMLIFrameElement
+    const heard: unknown[] = []
+    onShellEvent('downapp', ({ value }) => heard.push(value.link))
+    const message = { type: 'downapp', value: { link: 'https://offers.example.test/app.apk' } }
+
+    window.dispatchEvent(new MessageEvent('message', { data: message, source: window }))
+    expect(heard).toEqual([])
+
+    window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(message), source: frame.contentWindow }))
+    expect(heard).toEqual(['https://offers.example.test/app.apk'])
+
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red' })
+    await flushPromises()
+    window.dispatchEvent(new MessageEvent('message', { data: message, source: frame.contentWindow }))
+    expect(heard).toHaveLength(1)
+    expect(windowStack.map(w => w.name)).toEqual(['appProgram', 'detail'])
+  })
+
+  it('does not load an outside address that is not http or https', async () => {
+    setDevice(createFakeDevice())
+    configureShell({ tabs: tabSpecs, resolvePage: () => defineComponent({ render: () => h('div') }), resolveFrame: () => defineComponent({ render: () => h('div') }), outsidePage: OutsidePage })
+    wrapper = mount(Shell, { attachTo: document.body })
+    signalShellReady()
+    openTitledWindow({ name: 'appProgram', title: 'x', bar: 'red', url: 'javascript:alert(1)' })
+    await flushPromises()
+    expect(wrapper.get('iframe').attributes('src')).toBe('about:blank')
+  })
+})
