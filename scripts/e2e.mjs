@@ -13,7 +13,7 @@ import { findChromium, INSTALL_HINT } from './find-chromium.mjs'
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const require = createRequire(join(root, 'package.json'))
 
-/** Runs a command with the terminal's output; resolves to its exit code (a signal counts as failure). */
+/** Runs a command with the terminal's output; resolves to its exit code (ended by a signal: 1). */
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -25,9 +25,7 @@ export function run(command, args, options = {}) {
       console.error(`Could not start ${command}: ${error.message}`)
       resolve(1)
     })
-    child.on('close', (code, signal) => resolve(signal
-      ? 1
-      : (code ?? 1)))
+    child.on('close', code => resolve(code ?? 1))
   })
 }
 
@@ -35,10 +33,7 @@ export function run(command, args, options = {}) {
 export function binOf(pkg) {
   const manifest = require.resolve(`${pkg}/package.json`)
   const { bin } = JSON.parse(readFileSync(manifest, 'utf8'))
-  const file = typeof bin === 'string'
-    ? bin
-    : Object.values(bin)[0]
-  return join(dirname(manifest), file)
+  return join(dirname(manifest), typeof bin === 'string' ? bin : Object.values(bin)[0])
 }
 
 export function readJson(path) {
@@ -51,10 +46,8 @@ export function readJson(path) {
 }
 
 export async function buildApp() {
-  return (await run(process.execPath, [
-    binOf('vite'),
-    'build',
-  ])) === 0
+  const exitCode = await run(process.execPath, [binOf('vite'), 'build'])
+  return exitCode === 0
 }
 
 /**
@@ -126,9 +119,8 @@ export async function runBrowserTests(playwrightArgs = []) {
 }
 
 export function countsLine({ passed, failed, skipped }) {
-  return `${passed} passed, ${failed} failed${skipped
-    ? `, ${skipped} skipped`
-    : ''}`
+  const line = `${passed} passed, ${failed} failed`
+  return skipped ? `${line}, ${skipped} skipped` : line
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -143,8 +135,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     if (result.note)
       console.log(`Note: ${result.note}`)
     console.log(countsLine(result))
-    process.exitCode = result.failed > 0 || result.exitCode !== 0
-      ? 1
-      : 0
+    if (result.failed > 0 || result.exitCode !== 0)
+      process.exitCode = 1
   }
 }

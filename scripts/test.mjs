@@ -110,10 +110,7 @@ console.log('')
 for (const note of notes)
   console.log(`Note: ${note}`)
 console.log(`Unit, screen and server tests: ${countsLine(unit)}`)
-console.log(`Browser tests: ${browser.ran
-  ? countsLine(browser)
-  : 'skipped (no Chromium)'}`)
+console.log(`Browser tests: ${browser.ran ? countsLine(browser) : 'skipped (no Chromium)'}`)
 console.log(countsLine(total))
-process.exitCode = ok && total.failed === 0
-  ? 0
-  : 1
+if (!ok || total.failed > 0)
+  process.exitCode = 1

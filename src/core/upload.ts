@@ -17,6 +17,11 @@ export interface GalleryOptions {
 /** Picks one picture; a cancelled or failed pick gives nothing and shows nothing. */
 export async function galleryImg(options: GalleryOptions = {}): Promise<string | undefined> {
   const picked = await device.pickImage({ source: options.camera ? 'camera' : 'album', edit: options.edit })
+  if (picked.status === 'error') {
+    // Nothing for the member to act on; the picker's own text is left for whoever debugs the device.
+    console.warn('pickImage:', picked.message)
+    return undefined
+  }
   if (picked.status !== 'ok' || typeof picked.base64 !== 'string' || !picked.base64)
     return undefined
   return picked.base64

@@ -2,7 +2,7 @@
 // DOMPurify reads the Node.prototype getter (so that markup cannot clobber it) and then sees every
 // element as nameless, which empties or garbles whatever it cleans. Browsers define nodeName on
 // Node.prototype alone; this makes the Node.prototype getter answer like a browser's.
-const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
+const base = typeof Node === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
 
 if (base && !(base as { patched?: boolean }).patched) {
   const get = function (this: Node): string {

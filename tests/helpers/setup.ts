@@ -1,11 +1,14 @@
-import { afterEach } from 'vitest'
+import './happyDomNodeName'
+import { afterEach, vi } from 'vitest'
 import { resetEvents } from '../../src/platform/events'
 import { resetLinks } from '../../src/platform/links'
 import { resetShellReady } from '../../src/platform/ready'
 import { resetWindows } from '../../src/platform/windows'
 
 // Every test starts on a fresh shell: no windows, no subscriptions, an empty store, an unready shell.
-afterEach(() => {
+afterEach(async () => {
+  // The toast and dialog widgets load on first use: let them finish before the test's page goes away.
+  await vi.dynamicImportSettled()
   resetWindows()
   resetEvents()
   resetLinks()
