@@ -1,8 +1,10 @@
-// `npm run dev`: the reference server (restarted on change) and Vite's dev server, which
-// proxies /api and /uploads to it. Ctrl-C stops both; when one ends, the other is stopped.
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import process from 'node:process'
+
+// `npm run dev`: the reference server (restarted on change) and Vite's dev server, which
+// proxies /api and /uploads to it. Ctrl-C stops both; when one ends, the other is stopped.
 
 const require = createRequire(import.meta.url)
 const tsxCli = require.resolve('tsx/cli')

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import process from 'node:process'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
 export interface ServerConfig {

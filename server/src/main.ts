@@ -1,26 +1,34 @@
+import process from 'node:process'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { startPush } from './push'
 
-const { config, listen } = configFromEnv()
-const app = await buildApp(config)
+async function main(): Promise<void> {
+  const { config, listen } = configFromEnv()
+  const app = await buildApp(config)
 
-if (config.nodeEnv === 'production')
-  app.log.warn('there is no SMS gateway: sign-up codes are checked against the DEV_SMS_CODE setting')
+  if (config.nodeEnv === 'production')
+    app.log.warn('there is no SMS gateway: sign-up codes are checked against the DEV_SMS_CODE setting')
 
-await app.listen({ host: listen.host, port: listen.port })
-const push = await startPush(listen.host, listen.pushPort)
-app.log.info(`push channel on ws://${listen.host}:${push.port}`)
-app.log.info(`database ${config.dbPath}`)
+  await app.listen({ host: listen.host, port: listen.port })
+  const push = await startPush(listen.host, listen.pushPort)
+  app.log.info(`push channel on ws://${listen.host}:${push.port}`)
+  app.log.info(`database ${config.dbPath}`)
 
-let stopping = false
-async function stop(signal: string) {
-  if (stopping)
-    return
-  stopping = true
-  app.log.info(`${signal}: shutting down`)
-  await Promise.allSettled([push.close(), app.close()])
-  process.exit(0)
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping)
+      return
+    stopping = true
+    app.log.info(`${signal}: shutting down`)
+    await Promise.allSettled([push.close(), app.close()])
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
 }
-process.on('SIGINT', () => void stop('SIGINT'))
-process.on('SIGTERM', () => void stop('SIGTERM'))
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

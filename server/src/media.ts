@@ -1,8 +1,9 @@
+import type { ServerConfig } from './config'
+import type { Db } from './db'
+import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { ServerConfig } from './config'
-import type { Db } from './db'
 
 // Pictures: what an upload may be, where it is stored, and how its address travels.
 // The database keeps paths ("/uploads/ab12.png"); replies prefix the public address.

@@ -71,8 +71,9 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
   }
 
   function gateTab(index: number) {
-    if (index === 0 || index === 1)
+    if (index === 0 || index === 1) {
       selectTab(index)
+    }
     else if (GATED_TABS.has(index)) {
       if (hasToken())
         selectTab(index)

@@ -1,15 +1,32 @@
+import type { JsonBodyType } from 'msw'
 import { http, HttpResponse } from 'msw'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { docPath } from '../../../src/screens/account/DocPath'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
+// The root window's frames (home among them) are other screens with server calls of their own:
+// left empty here, so that every request and toast comes from the screen under test.
+vi.mock('../../../src/core/windows', async importOriginal => ({
+  ...await importOriginal<object>(),
+  resolveFrame: () => ({ render: () => null }),
+}))
+
 const server = useMsw()
+
+/** The paths of every request that reaches the network from now on. */
+function watchRequests() {
+  const paths: string[] = []
+  const listener = ({ request }: { request: Request }) => paths.push(new URL(request.url).pathname)
+  server.events.on('request:start', listener)
+  onTestFinished(() => server.events.removeListener('request:start', listener))
+  return paths
+}
 
 const HOSTILE = '<p>条款<img src="x.png" onerror="window.hit=1"></p><script>window.hit=2</script>'
 
 /** Answers a document endpoint and counts what reaches it. */
-function answerDocument(path: string, reply: unknown) {
+function answerDocument(path: string, reply: JsonBodyType) {
   const bodies: string[] = []
   server.use(http.post(apiUrl(path), async ({ request }) => {
     bodies.push(await request.text())
@@ -50,8 +67,9 @@ describe('agree', () => {
     '//evil.test/v1/x',
     '/v1/../uploads/x',
   ])('requests nothing for %s and stays blank', async (url) => {
-    // an unanswered request fails the test
+    const requests = watchRequests()
     const screen = await mountScreen('agree', { params: { url } })
+    expect(requests).toEqual([])
     expect(screen.toasts).toEqual([])
     expect(screen.wrapper.get('[data-test="document"]').text()).toBe('')
   })

@@ -1,12 +1,29 @@
+import type { JsonBodyType } from 'msw'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
+// The root window's frames (home among them) are other screens with server calls of their own:
+// left empty here, so that every request and toast comes from the screen under test.
+vi.mock('../../../src/core/windows', async importOriginal => ({
+  ...await importOriginal<object>(),
+  resolveFrame: () => ({ render: () => null }),
+}))
+
 const server = useMsw()
 
-function answerArticle(path: string, reply: unknown) {
+/** The paths of every request that reaches the network from now on. */
+function watchRequests() {
+  const paths: string[] = []
+  const listener = ({ request }: { request: Request }) => paths.push(new URL(request.url).pathname)
+  server.events.on('request:start', listener)
+  onTestFinished(() => server.events.removeListener('request:start', listener))
+  return paths
+}
+
+function answerArticle(path: string, reply: JsonBodyType) {
   const bodies: unknown[] = []
   server.use(http.post(apiUrl(path), async ({ request }) => {
     bodies.push(qs.parse(await request.text()))
@@ -42,7 +59,9 @@ describe('article', () => {
   })
 
   it.each(['https://evil.test/v1/member/index/banner-detail', '/v1/%2e%2e/file/base64', undefined])('requests nothing for the path %j', async (url) => {
+    const requests = watchRequests()
     const screen = await mountScreen('article', { params: { url, id: 1 } })
+    expect(requests).toEqual([])
     expect(screen.toasts).toEqual([])
     expect(body(screen).text()).toBe('')
   })

@@ -1,5 +1,16 @@
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
+import { apiUrl, useMsw } from '../../helpers/msw'
+
+// The root window's frames (home among them) are other screens with server calls of their own:
+// left empty here, so that every request and toast comes from the screen under test.
+vi.mock('../../../src/core/windows', async importOriginal => ({
+  ...await importOriginal<object>(),
+  resolveFrame: () => ({ render: () => null }),
+}))
+
+const server = useMsw()
 
 const SESSION = { velloquin: 'tok-1', userInfo: { id: 7, nickname: '小林' } }
 const KEPT = {
@@ -12,8 +23,9 @@ const KEPT = {
   submitIndex: 0,
 }
 
-const rowTexts = (screen: Awaited<ReturnType<typeof mountScreen>>) =>
-  screen.wrapper.findAll('.set__row').map(row => row.text())
+function rowTexts(screen: Awaited<ReturnType<typeof mountScreen>>) {
+  return screen.wrapper.findAll('.set__row').map(row => row.text())
+}
 
 describe('set', () => {
   it('shows the header, the five rows with the app version and the log-out button', async () => {
@@ -29,6 +41,8 @@ describe('set', () => {
     ['row-agreement', { name: 'agree', title: '注册协议', bar: 'red', params: { url: '/v1/member/member/agreement' } }],
     ['row-privacy', { name: 'agree', title: '隐私政策', bar: 'red', params: { url: '/v1/member/member/privacy' } }],
   ])('%s opens its titled window', async (row, expected) => {
+    // the opened document loads itself
+    server.use(http.post(apiUrl('/v1/member/*'), () => HttpResponse.json({ code: 200, message: '', data: [''] })))
     const screen = await mountScreen('set')
     await screen.wrapper.get(`[data-test="${row}"]`).trigger('click')
     expect(screen.top()).toMatchObject({ kind: 'titled', ...expected })
@@ -41,19 +55,12 @@ describe('set', () => {
   })
 
   it('logs out locally: the session goes, the flags and drafts stay, layout is sent and the root shows', async () => {
-    const removed: string[] = []
-    const remove = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, key: string) {
-      removed.push(key)
-      remove.getMockImplementation()
-    })
-    remove.mockRestore()
-    const spy = vi.spyOn(localStorage, 'removeItem')
+    const removals = vi.spyOn(localStorage, 'removeItem')
     const screen = await mountScreen('set', { store: { ...SESSION, ...KEPT } })
-    await screen.tapTab(1)
     await screen.wrapper.get('[data-test="logout"]').trigger('click')
     await screen.flush()
 
-    expect(spy.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'velloquin'])
+    expect(removals.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'velloquin'])
     expect(screen.store('velloquin')).toBeNull()
     expect(screen.store('userInfo')).toBeNull()
     for (const [key, value] of Object.entries(KEPT))

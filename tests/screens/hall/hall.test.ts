@@ -1,5 +1,5 @@
-import type { Harness } from '../../helpers/harness'
 import type { KindCatalogue, TaskCard } from '../../../src/records/task'
+import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
@@ -18,22 +18,24 @@ const CATALOGUE: KindCatalogue = {
   rules: '',
 }
 
-const card = (id: number, surplus: number | string = 3): TaskCard => ({
-  id,
-  head_portrait: `https://img.test/a${id}.png`,
-  reward_title: `任务${id}`,
-  entry_name: `项目${id}`,
-  reward_money: '1.50',
-  classify_type: '下载',
-  receive_number: 2,
-  surplus_number: surplus,
-})
+function card(id: number, surplus: number | string = 3): TaskCard {
+  return {
+    id,
+    head_portrait: `https://img.test/a${id}.png`,
+    reward_title: `任务${id}`,
+    entry_name: `项目${id}`,
+    reward_money: '1.50',
+    classify_type: '下载',
+    receive_number: 2,
+    surplus_number: surplus,
+  }
+}
 const cards = (ids: number[]) => ids.map(id => card(id))
 
 type Answer = (fields: Record<string, unknown>) => unknown | Promise<unknown>
 
 /** Answers the catalogue and the list, recording the list's fields; by default page 1 of every filter is one card. */
-function hallServer(answer: Answer = () => ({ code: 200, message: '', data: { list: cards([1]), stories: [] } }), mold: unknown = { code: 200, message: '', data: CATALOGUE }) {
+function hallServer(answer: Answer = () => ({ code: 200, message: '', data: { list: cards([1]), stories: [] } }), mold: object = { code: 200, message: '', data: CATALOGUE }) {
   const asked: Record<string, unknown>[] = []
   const molds: number[] = []
   server.use(

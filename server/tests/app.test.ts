@@ -1,0 +1,124 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { buildApp } from '../src/app'
+import { defaultConfig } from '../src/config'
+import { openDatabase } from '../src/db'
+import { startPush } from '../src/push'
+import { count, makeApp, post, tempDir } from './helpers'
+
+describe('transport', () => {
+  it('answers an unknown API path with an envelope of code 404 and HTTP 200', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ method: 'POST', url: '/api/v1/member/nothing' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 404, message: '接口不存在' })
+  })
+
+  it('answers a malformed body with 422, never with the session codes', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ method: 'POST', url: '/api/v1/member/index/recommend', payload: '{"page":', headers: { 'content-type': 'application/json' } })
+    expect(response.json().code).toBe(422)
+  })
+
+  it('answers an over-large form body with 413', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ method: 'POST', url: '/api/v1/member/member/login', payload: `username=${'a'.repeat(2 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(response.json().code).toBe(413)
+  })
+
+  it('reads bracketed form keys as the client writes them', async () => {
+    const app = await makeApp()
+    app.post('/api/echo', async request => request.body)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/echo',
+      payload: 'task_id=5&step%5B0%5D%5Btype%5D=1&step[0][explain]=a&step[1][type]=5',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
+    expect(response.json()).toEqual({ task_id: '5', step: [{ type: '1', explain: 'a' }, { type: '5' }] })
+  })
+
+  it('accepts a POST without a body', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ method: 'POST', url: '/api/v1/member/hall/mold', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(response.json().code).toBe(200)
+  })
+})
+
+describe('the built app', () => {
+  it('serves the app with index.html for non-API pages, and envelopes for the API', async () => {
+    const dir = tempDir()
+    const staticDir = path.join(dir, 'dist')
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Velloquin</title>')
+    fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.info(1)')
+    const app = await makeApp({ staticDir })
+    expect((await app.inject({ url: '/' })).body).toContain('Velloquin')
+    expect((await app.inject({ url: '/some/screen' })).body).toContain('Velloquin')
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.info(1)')
+    expect((await app.inject({ url: '/api/v1/member/index/indexs' })).json()).toEqual({ code: 404, message: '接口不存在' })
+    expect((await app.inject({ url: '/uploads/missing.png' })).statusCode).toBe(404)
+  })
+
+  it('serves the API alone when the app is not built', async () => {
+    const app = await makeApp()
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404)
+    expect((await post(app, '/v1/member/index/indexs')).code).toBe(200)
+  })
+
+  it('serves the demo pictures as SVG that cannot run script', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ url: '/uploads/seed/banner-1.svg' })
+    expect(response.headers['content-type']).toContain('image/svg+xml')
+    expect(response.headers['content-security-policy']).toContain('sandbox')
+    expect((await app.inject({ url: '/uploads/seed/../../package.json' })).statusCode).toBe(404)
+  })
+})
+
+describe('database', () => {
+  it('seeds a fresh file once and keeps its data across restarts', async () => {
+    const dbPath = path.join(tempDir(), 'db', 'test.sqlite')
+    const config = defaultConfig({ dbPath, uploadDir: path.join(tempDir(), 'up'), staticDir: tempDir() })
+    const first = await buildApp(config)
+    const members = count(first, 'members')
+    first.db.prepare('UPDATE members SET nickname = ? WHERE id = 1').run('改过的')
+    await first.close()
+    const second = await buildApp(config)
+    expect(count(second, 'members')).toBe(members)
+    expect(second.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '改过的' })
+    await second.close()
+  })
+
+  it('refuses a database newer than the server', () => {
+    const dbPath = path.join(tempDir(), 'newer.sqlite')
+    const { db } = openDatabase(dbPath)
+    db.pragma('user_version = 999')
+    db.close()
+    expect(() => openDatabase(dbPath)).toThrow(/newer/)
+  })
+})
+
+describe('push channel', () => {
+  it('names each connection in its first frame', async () => {
+    const push = await startPush('127.0.0.1', 0)
+    try {
+      const frames = await Promise.all([0, 1].map(() => new Promise<{ type: string, client_id: string }>((resolve, reject) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${push.port}`)
+        socket.once('message', (data) => {
+          resolve(JSON.parse(String(data)))
+          socket.close()
+        })
+        socket.once('error', reject)
+      })))
+      expect(frames[0]).toEqual({ type: 'init', client_id: expect.stringMatching(/^[a-f0-9]{24}$/) })
+      expect(frames[0].client_id).not.toBe(frames[1].client_id)
+      expect(push.send('unknown', { type: 'x' })).toBe(false)
+    }
+    finally {
+      await push.close()
+    }
+  })
+})
