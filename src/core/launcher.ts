@@ -1,5 +1,6 @@
 import type { NavBarStyle, PageParams } from '../platform'
 import * as platform from '../platform'
+import { openPanel } from '../platform/windows'
 import { isWindowName, windowSpecs } from './windows'
 
 // The development launcher: `?window=feedback` (optionally `&params={"id":1}&title=…&bar=light`)
@@ -30,7 +31,7 @@ export function launchFromAddress(search: string): boolean {
   if (spec.kind === 'plain')
     platform.openWindow({ name, params })
   else if (spec.kind === 'panel')
-    platform.openTitledWindow({ name, params, title: query.get('title') ?? name, bar: 'white' })
+    openPanel(platform.ROOT, { name, params })
   else
     platform.openTitledWindow({ name, params, title: query.get('title') ?? spec.title ?? name, bar: bar && BARS.includes(bar) ? bar : spec.bar ?? 'red' })
   return true

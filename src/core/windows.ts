@@ -109,6 +109,8 @@ type Loose = PageParams
 export interface WindowParams {
   agree: { url: string }
   article: { url: string, id: NumLike }
+  /** Given by the personal centre; not read. */
+  set: { js_time?: NumLike }
   detail: { id: NumLike, uid?: NumLike }
   shop: { id: NumLike }
   chatwin: { id: NumLike }

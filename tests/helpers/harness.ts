@@ -3,6 +3,7 @@ import type { Device, FeedbackRecord, WindowEntry } from '../../src/platform'
 import type { FakeDevice } from './fakeDevice'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { isWindowName, resolveFrame, resolvePage, windowSpecs } from '../../src/core/windows'
 import { onAppEventSent, onFeedback, rootState, selectTab, signalShellReady, windowStack } from '../../src/platform'
 import { setDevice } from '../../src/platform/device'
@@ -25,6 +26,8 @@ export interface MountOptions {
   title?: string
   bar?: 'red' | 'light' | 'white'
   rightButton?: string
+  /** Build the real pages of every tab frame too (by default only the frame shown is real, and none for a window). */
+  allFrames?: boolean
 }
 
 export interface WindowView {
@@ -61,6 +64,8 @@ export interface Harness {
   /** Answers the dialog that shows: "确定" or "取消". */
   answerDialog: (confirm: boolean) => Promise<void>
 }
+
+const EmptyFrame = defineComponent({ name: 'EmptyFrame', render: () => null })
 
 let mounted: VueWrapper | undefined
 const stops: (() => void)[] = []
@@ -115,7 +120,9 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     localStorage.setItem(key, JSON.stringify(value))
   const device = createFakeDevice(options.device)
   setDevice(device)
-  configureShell({ tabs: tabSpecs, resolvePage, resolveFrame, outsidePage: OutsidePage })
+  // The other frames stay empty, so a screen's test hears only that screen's requests.
+  const frames = options.allFrames || name === 'root' ? resolveFrame : (frame: string) => frame === name ? resolveFrame(frame) : EmptyFrame
+  configureShell({ tabs: tabSpecs, resolvePage, resolveFrame: frames, outsidePage: OutsidePage })
 
   const toasts: string[] = []
   const feedback: FeedbackRecord[] = []

@@ -9,15 +9,12 @@ import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
 
-// The home frame under every window loads its own data; it is answered quietly, and its member refresh
-// never answers, so whatever the store holds was written by the sign-in.
 // Vant draws one dialog for the whole page and keeps it; the body is emptied after every test, so its
 // nodes are put back for the next one.
 let dialogNodes: Element[] = []
-afterEach(() => {
-  dialogNodes = [...document.body.querySelectorAll(':scope > .van-overlay, :scope > .van-dialog')]
-})
 
+// The home frame under every window loads its own data; it is answered quietly, and its member refresh
+// never answers, so whatever the store holds was written by the sign-in.
 beforeEach(() => {
   document.body.append(...dialogNodes)
   localStorage.setItem('notice', 'true')
@@ -27,6 +24,10 @@ beforeEach(() => {
     http.post(apiUrl('/v1/member/index/recommend'), () => HttpResponse.json({ code: 200, message: '', data: [] })),
     http.post(apiUrl('/v1/member/member/myinfo'), () => new Promise<never>(() => {})),
   )
+})
+
+afterEach(() => {
+  dialogNodes = [...document.body.querySelectorAll(':scope > .van-overlay, :scope > .van-dialog')]
 })
 
 const member = { id: 7, username: '13800000007', nickname: '小七', mobile: '13800000007', openid: '' }
@@ -61,11 +62,13 @@ function answer(method: 'get' | 'post', path: string, ...replies: object[]) {
   }
 }
 
-const signedIn = (token: string, userAuth?: unknown) => ({
-  code: 200,
-  message: '登录成功',
-  data: { access_token: token, member, ...(userAuth === undefined ? {} : { userAuth }) },
-})
+function signedIn(token: string, userAuth?: unknown) {
+  return {
+    code: 200,
+    message: '登录成功',
+    data: { access_token: token, member, ...(userAuth === undefined ? {} : { userAuth }) },
+  }
+}
 
 function contactServed() {
   answer('post', '/v1/member/center/contact', { code: 200, message: '', data: { examine: '1', dispute: '2', platform: '3', group: '4' } })
@@ -131,7 +134,7 @@ describe('login', () => {
     expect(screen.top()).toMatchObject({ name: 'agree', kind: 'titled', title, bar: 'light', params: { url } })
   })
 
-  describe('WeChat sign-in', () => {
+  describe('weChat sign-in', () => {
     async function wechatWay(device?: Partial<Device>) {
       const screen = await mountScreen('login', { device })
       await screen.wrapper.get('[data-test="login-toggle"]').trigger('click')

@@ -2,12 +2,20 @@ import type { KindCatalogue, TaskCard } from '../../../src/records/task'
 import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { sendAppEvent } from '../../../src/core/events'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
+
+// The home frame stays built under the hall: its own calls get a quiet answer.
+beforeEach(() => {
+  server.use(http.post(apiUrl('/v1/member/index/*'), () => HttpResponse.json({ code: 200, message: '', data: [] })))
+})
+
+/** The hall as tab 1, the first-run consent given long ago. */
+const mountHall = () => mountScreen('hall', { store: { notice: true } })
 
 const kind = (id: number, name: string) => ({ id, name, icon: `https://img.test/k${id}.png`, price: 1, quota: 10, ensure: 0 })
 const CATALOGUE: KindCatalogue = {
@@ -66,7 +74,7 @@ async function tapHallTab(screen: Harness, text: string) {
 describe('hall', () => {
   it('loads page 1 of "全部" with no kind, and the catalogue, at start', async () => {
     const { asked, molds } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     expect(asked).toEqual([{ type: '0', tsak_type: '0', page: '1' }])
     expect(molds).toHaveLength(1)
     expect(screen.wrapper.findAll('[data-hall-tab]').map(t => t.text())).toEqual(['全部', '高价', '简单', '最新'])
@@ -76,7 +84,7 @@ describe('hall', () => {
 
   it.each([['高价', '1'], ['简单', '2'], ['最新', '4']])('tab "%s" posts type %s from page 1 and closes the drop-down', async (text, type) => {
     const { asked } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '全部')
     expect(dropdownShows(screen)).toBe(true)
     await tapHallTab(screen, text)
@@ -87,7 +95,7 @@ describe('hall', () => {
 
   it('tapping the selected "最新" again loads the list from page 1 again', async () => {
     const { asked } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '最新')
     await tapHallTab(screen, '最新')
     expect(asked.map(f => [f.type, f.page])).toEqual([['0', '1'], ['4', '1'], ['4', '1']])
@@ -95,7 +103,7 @@ describe('hall', () => {
 
   it('toggles the drop-down with "全部" only while "全部" shows, listing high, simple, then other kinds', async () => {
     const { asked } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '全部')
     expect(kindRows(screen)).toEqual(['下载', '注册', '关注', '其他'])
     await tapHallTab(screen, '全部')
@@ -113,7 +121,7 @@ describe('hall', () => {
 
   it('a kind row filters "全部" by the kind id, and the next tab change drops the kind', async () => {
     const { asked } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '全部')
     await screen.wrapper.findAll('[data-test="kind-row"]')[2]!.trigger('click')
     await screen.flush()
@@ -127,7 +135,7 @@ describe('hall', () => {
 
   it('a refused catalogue shows its message, and the drop-down opens empty', async () => {
     hallServer(undefined, { code: 500, message: '分类加载失败' })
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     expect(screen.toasts).toEqual(['分类加载失败'])
     await tapHallTab(screen, '全部')
     expect(dropdownShows(screen)).toBe(true)
@@ -137,7 +145,7 @@ describe('hall', () => {
   it('shows every headline in groups of four, full tasks too, while the list hides full tasks', async () => {
     const stories = [...cards([1, 2, 3]), card(4, 0), ...cards([5, 6, 7, 8, 9])]
     hallServer(() => ({ code: 200, message: '', data: { list: [card(50), card(51, 0), card(52, '0'), card(53, '2')], stories } }))
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     const groups = screen.wrapper.findAll('[data-test="headline-group"]')
     expect(groups.map(g => g.findAll('[data-test="headline"]').length)).toEqual([4, 4, 1])
     const fourth = groups[0]!.findAll('[data-test="headline"]')[3]!
@@ -150,7 +158,7 @@ describe('hall', () => {
   it('rebuilds the headlines from each first page alone, and hides the carousel when there are none', async () => {
     let stories = cards([1, 2, 3, 4, 5])
     hallServer(() => ({ code: 200, message: '', data: { list: [], stories } }))
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     expect(screen.wrapper.findAll('[data-test="headline"]')).toHaveLength(5)
     stories = cards([7, 8])
     await tapHallTab(screen, '高价')
@@ -158,14 +166,14 @@ describe('hall', () => {
     stories = []
     await tapHallTab(screen, '简单')
     expect(screen.wrapper.find('[data-test="headline-group"]').exists()).toBe(false)
-    expect(screen.wrapper.get('[data-test="list-empty"]').text()).toBe('暂无相关数据~')
+    expect(screen.wrapper.get('[data-frame="hall"] [data-test="list-empty"]').text()).toBe('暂无相关数据~')
   })
 
   it('counts a first page without stories as a failed load: no rows, no empty text', async () => {
     hallServer(() => ({ code: 200, message: '', data: { list: cards([1, 2]) } }))
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     expect(titles(screen)).toEqual([])
-    expect(screen.wrapper.find('[data-test="list-empty"]').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-frame="hall"] [data-test="list-empty"]').exists()).toBe(false)
     expect(screen.toasts).toEqual([])
   })
 
@@ -181,7 +189,7 @@ describe('hall', () => {
       }
       return { code: 200, message: '', data: { list: cards([10]), stories: cards([200]) } }
     })
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '高价')
     release()
     await screen.flush()
@@ -191,7 +199,7 @@ describe('hall', () => {
 
   it('opens the publishing kinds, the quick-review hall and a headline\'s detail', async () => {
     hallServer(() => ({ code: 200, message: '', data: { list: [], stories: [card(8, 0)] } }))
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await screen.wrapper.get('[data-test="publish"]').trigger('click')
     expect(screen.top()).toMatchObject({ name: 'type', kind: 'titled', title: '悬赏类型', bar: 'red', rightButton: '悬赏规则', params: {} })
     await screen.wrapper.get('[data-test="quick-review"]').trigger('click')
@@ -202,7 +210,7 @@ describe('hall', () => {
 
   it('reloads from scratch on userLogin: "全部", no kind, catalogue and page 1 again', async () => {
     const { asked, molds } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '全部')
     await screen.wrapper.findAll('[data-test="kind-row"]')[0]!.trigger('click')
     await screen.flush()
@@ -218,7 +226,7 @@ describe('hall', () => {
 
   it('selects tab 0 and reloads on layout', async () => {
     const { asked, molds } = hallServer()
-    const screen = await mountScreen('hall')
+    const screen = await mountHall()
     await tapHallTab(screen, '最新')
     sendAppEvent('layout')
     await screen.flush()

@@ -1,13 +1,19 @@
 import type { Device } from '../../../src/platform'
 import type { Harness } from '../../helpers/harness'
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
+import { apiUrl, useMsw } from '../../helpers/msw'
+
+const server = useMsw()
 
 const URL_OF_PICTURE = 'https://img.test/step-1.png'
 
+const viewerOpen = (screen: Harness) => screen.rootPanels().includes('view')
+
 async function openViewer(url: unknown = URL_OF_PICTURE, device?: Partial<Device>) {
-  const screen = await mountScreen('view', { params: { url }, device })
-  expect(screen.rootPanels()).toEqual(['view'])
+  const screen = await mountScreen('view', { params: { url }, device, store: { notice: true } })
+  expect(viewerOpen(screen)).toBe(true)
   return screen
 }
 
@@ -23,6 +29,8 @@ async function press(screen: Harness, ms: number) {
 
 describe('view', () => {
   beforeEach(() => {
+    // the home frame under the root window makes its own calls
+    server.use(http.post(apiUrl('/v1/member/index/*'), () => HttpResponse.json({ code: 200, message: '', data: [] })))
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
   })
   afterEach(() => {
@@ -34,14 +42,14 @@ describe('view', () => {
     expect(screen.wrapper.get('[data-test="viewer-picture"]').attributes('src')).toBe(URL_OF_PICTURE)
     await screen.wrapper.get('[data-test="viewer"]').trigger('click')
     await screen.flush()
-    expect(screen.rootPanels()).toEqual([])
+    expect(viewerOpen(screen)).toBe(false)
   })
 
   it('a press shorter than 500 ms saves nothing and closes the panel', async () => {
     const screen = await openViewer()
     await press(screen, 499)
     expect(screen.device.callsOf('downloadFile')).toEqual([])
-    expect(screen.rootPanels()).toEqual([])
+    expect(viewerOpen(screen)).toBe(false)
   })
 
   it('a touch that moves is no long press', async () => {
@@ -69,7 +77,7 @@ describe('view', () => {
       { kind: 'toast', message: '图片已保存至相册', location: 'middle', duration: 3000 },
       { kind: 'toast', message: '图片已保存至相册', location: 'middle', duration: 3000 },
     ])
-    expect(screen.rootPanels()).toEqual(['view'])
+    expect(viewerOpen(screen)).toBe(true)
   })
 
   it.each<[string, Partial<Device>]>([
@@ -88,6 +96,6 @@ describe('view', () => {
     expect(screen.wrapper.find('[data-test="viewer-picture"]').exists()).toBe(false)
     await screen.wrapper.get('[data-test="viewer"]').trigger('click')
     await screen.flush()
-    expect(screen.rootPanels()).toEqual([])
+    expect(viewerOpen(screen)).toBe(false)
   })
 })
