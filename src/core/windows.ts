@@ -31,7 +31,7 @@ export const windowSpecs = {
   register: plain('account'),
   forget: plain('account'),
   bind: titled('account', '绑定手机号', 'light'),
-  set: titled('account', '设置', 'light'),
+  set: titled('account', '设置'),
   information: titled('account', '个人信息', 'light'),
   agree: titled('account', '注册协议', 'light'),
   article: titled('account', '文章详情', 'light'),

@@ -13,7 +13,7 @@ export function rootFontSize(viewportWidth: number): number {
 
 const FRAME_STYLE = `
 html,body{margin:0;padding:0;height:100%;background:#e9e9e9;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif}
-#app{position:relative;height:100%;margin:0 auto;background:#fff;overflow:hidden}
+#app{position:relative;height:100%;margin:0 auto;background:#fff;overflow:hidden;font-size:16px}
 `
 
 /** Set once at start; the size does not follow later changes of the width. */

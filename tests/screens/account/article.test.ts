@@ -1,16 +1,9 @@
 import type { JsonBodyType } from 'msw'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
-
-// The root window's frames (home among them) are other screens with server calls of their own:
-// left empty here, so that every request and toast comes from the screen under test.
-vi.mock('../../../src/core/windows', async importOriginal => ({
-  ...await importOriginal<object>(),
-  resolveFrame: () => ({ render: () => null }),
-}))
 
 const server = useMsw()
 

@@ -3,13 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
-// The root window's frames (home among them) are other screens with server calls of their own:
-// left empty here, so that every request and toast comes from the screen under test.
-vi.mock('../../../src/core/windows', async importOriginal => ({
-  ...await importOriginal<object>(),
-  resolveFrame: () => ({ render: () => null }),
-}))
-
 const server = useMsw()
 
 const SESSION = { velloquin: 'tok-1', userInfo: { id: 7, nickname: '小林' } }
