@@ -73,7 +73,7 @@ test.describe('sign-up and sign-in', () => {
     await type(page, 'phone', '请输入密码', BLACKLISTED.password)
     await win(page, 'phone').getByRole('button', { name: '登陆' }).click()
 
-    const dialog = page.getByRole('dialog', { name: '您已经进入黑名单' })
+    const dialog = page.getByRole('dialog').filter({ hasText: '您已经进入黑名单' })
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('请联系管理员')
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -90,7 +90,7 @@ test.describe('sign-up and sign-in', () => {
     const sheet = page.getByRole('dialog', { name: '微信授权登录' })
     await sheet.getByLabel('授权码').fill(BLACKLISTED.wechatCode)
     await sheet.getByRole('button', { name: '成功' }).click()
-    await expect(page.getByRole('dialog', { name: '您已经进入黑名单' })).toBeVisible()
+    await expect(page.getByRole('dialog').filter({ hasText: '您已经进入黑名单' })).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('velloquin'))).toBeNull()
   })
 })

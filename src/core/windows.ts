@@ -30,7 +30,7 @@ export const windowSpecs = {
   weixin: plain('account'),
   register: plain('account'),
   forget: plain('account'),
-  bind: titled('account', '绑定手机号', 'light'),
+  bind: titled('account', '绑定手机号'),
   set: titled('account', '设置'),
   information: titled('account', '个人信息', 'light'),
   agree: titled('account', '注册协议', 'light'),

@@ -15,6 +15,13 @@ afterEach(async () => {
   resetShellReady()
   if (typeof localStorage !== 'undefined')
     localStorage.clear()
-  if (typeof document !== 'undefined')
-    document.body.innerHTML = ''
+  if (typeof document !== 'undefined') {
+    // Vant keeps one toast and one dialog for the page, teleported to the body: close them and keep their nodes.
+    const { closeDialog } = await import('vant/es/dialog')
+    closeDialog()
+    for (const node of [...document.body.children]) {
+      if (!node.matches('.van-overlay, .van-dialog, .van-toast, .van-popup'))
+        node.remove()
+    }
+  }
 })

@@ -65,8 +65,12 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
         toastMessage(reply)
         return
       }
-      LocalStore.set(StoreKey.userInfo, reply.data as MemberRecord)
-      member = asRecord(reply.data)
+      const fresh = asRecord(reply.data)
+      // A reply without a record leaves the cached one; there is nothing to replace it with.
+      if (!fresh)
+        return
+      LocalStore.set(StoreKey.userInfo, fresh)
+      member = fresh
     })
   }
 
@@ -154,7 +158,7 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
       deviceId: simId || '0',
       appId: text(ios ? member?.xw_ios_appid : member?.xw_az_appid),
       key: text(ios ? member?.xw_ios_secret : member?.xw_az_secret),
-    }, text => device.md5Hex(text))
+    }, signed => device.md5Hex(signed))
     if (url)
       openOutsidePage('APP试玩', url)
   }

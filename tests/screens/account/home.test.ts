@@ -435,7 +435,9 @@ describe('recommended list', () => {
     pages[1] = rowsOf(2, 50)
     // Without style sheets the list scrolls with the test window, whose scrollTop the test DOM leaves undefined.
     Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
-    onTestFinished(() => Reflect.deleteProperty(window, 'scrollTop'))
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, 'scrollTop')
+    })
     const track = screen.wrapper.get('[data-frame="index"] .van-pull-refresh__track').element
     pull(track, 'touchstart', 0)
     pull(track, 'touchmove', 300)

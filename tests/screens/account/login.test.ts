@@ -2,33 +2,12 @@ import type { Device, WechatAuthResult } from '../../../src/platform'
 import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settings } from '../../../src/shell/settings'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
-
-// Vant draws one dialog for the whole page and keeps it; the body is emptied after every test, so its
-// nodes are put back for the next one.
-let dialogNodes: Element[] = []
-
-// The home frame under every window loads its own data; it is answered quietly, and its member refresh
-// never answers, so whatever the store holds was written by the sign-in.
-beforeEach(() => {
-  document.body.append(...dialogNodes)
-  localStorage.setItem('notice', 'true')
-  server.use(
-    http.post(apiUrl('/v1/member/index/indexs'), () => HttpResponse.json({ code: 200, message: '', data: { banner_list: [] } })),
-    http.post(apiUrl('/v1/member/index/notice'), () => HttpResponse.json({ code: 200, message: '', data: { is_show: 0, content: '' } })),
-    http.post(apiUrl('/v1/member/index/recommend'), () => HttpResponse.json({ code: 200, message: '', data: [] })),
-    http.post(apiUrl('/v1/member/member/myinfo'), () => new Promise<never>(() => {})),
-  )
-})
-
-afterEach(() => {
-  dialogNodes = [...document.body.querySelectorAll(':scope > .van-overlay, :scope > .van-dialog')]
-})
 
 const member = { id: 7, username: '13800000007', nickname: '小七', mobile: '13800000007', openid: '' }
 

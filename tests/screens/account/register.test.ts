@@ -8,17 +8,6 @@ import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
 
-// The home frame under every window loads its own data; it is answered quietly.
-beforeEach(() => {
-  localStorage.setItem('notice', 'true')
-  server.use(
-    http.post(apiUrl('/v1/member/index/indexs'), () => HttpResponse.json({ code: 200, message: '', data: { banner_list: [] } })),
-    http.post(apiUrl('/v1/member/index/notice'), () => HttpResponse.json({ code: 200, message: '', data: { is_show: 0, content: '' } })),
-    http.post(apiUrl('/v1/member/index/recommend'), () => HttpResponse.json({ code: 200, message: '', data: [] })),
-    http.post(apiUrl('/v1/member/member/myinfo'), () => new Promise<never>(() => {})),
-  )
-})
-
 /** Answers one endpoint with the replies in turn (the last one repeats) and records the bodies. */
 function answer(path: string, ...replies: object[]) {
   const bodies: unknown[] = []

@@ -2,17 +2,12 @@ import type { KindCatalogue, TaskCard } from '../../../src/records/task'
 import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sendAppEvent } from '../../../src/core/events'
 import { mountScreen } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
-
-// The home frame stays built under the hall: its own calls get a quiet answer.
-beforeEach(() => {
-  server.use(http.post(apiUrl('/v1/member/index/*'), () => HttpResponse.json({ code: 200, message: '', data: [] })))
-})
 
 /** The hall as tab 1, the first-run consent given long ago. */
 const mountHall = () => mountScreen('hall', { store: { notice: true } })
