@@ -32,7 +32,7 @@ export function openTitledWindow<N extends WindowName>(options: OpenTitledWindow
 
 /** An outside web page in the window `appProgram`. */
 export function openOutsidePage(title: string, url: string): void {
-  platform.openTitledWindow({ name: 'appProgram', title, bar: 'red', url })
+  platform.openTitledWindow({ name: 'appProgram', title, bar: 'light', url })
 }
 
 export function returnToWindow(name: WindowName | 'root'): void {

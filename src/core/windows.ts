@@ -40,7 +40,7 @@ export const windowSpecs = {
   use: titled('account', '使用教程'),
   blank: titled('account', '黑户名单'),
   notice: panel('account'),
-  appProgram: { kind: 'titled', title: '联盟任务', bar: 'red' },
+  appProgram: { kind: 'titled', title: '联盟任务', bar: 'light' },
   // hall
   fast: titled('hall', '快审大厅'),
   result: plain('hall'),
@@ -146,7 +146,7 @@ export const frameSpecs = {
 } as const satisfies Record<string, { area: Area, page: string }>
 
 // Each screen file is its own chunk, loaded when its window first shows.
-const screenFiles = import.meta.glob<{ default: Component }>('../screens/*/*.vue')
+const screenFiles = import.meta.glob<{ default: Component }>('../screens/*/[a-z]*.vue')
 
 const cache = new Map<string, Component>()
 

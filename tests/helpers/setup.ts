@@ -1,9 +1,9 @@
-import './happyDomNodeName'
 import { afterEach, vi } from 'vitest'
 import { resetEvents } from '../../src/platform/events'
 import { resetLinks } from '../../src/platform/links'
 import { resetShellReady } from '../../src/platform/ready'
 import { resetWindows } from '../../src/platform/windows'
+import './happyDomNodeName'
 
 // Every test starts on a fresh shell: no windows, no subscriptions, an empty store, an unready shell.
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import type { Page } from '../../core/page'
+import type { StoreValues } from '../../core/store'
 import type { MemberRecord } from '../../records/member'
 import { AppEvent } from '../../core/events'
 import { openOutsidePage, openTitledWindow, openWindow, selectTab } from '../../core/nav'
@@ -69,7 +70,7 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
       // A reply without a record leaves the cached one; there is nothing to replace it with.
       if (!fresh)
         return
-      LocalStore.set(StoreKey.userInfo, fresh)
+      LocalStore.set(StoreKey.userInfo, fresh as StoreValues['userInfo'])
       member = fresh
     })
   }

@@ -6,18 +6,13 @@ import { apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
 
-// The home page under the panel and the documents it opens start too; they get plain answers.
-function answerHome() {
-  server.use(
-    http.post(apiUrl('/v1/member/index/indexs'), () => HttpResponse.json({ code: 200, message: 'ok', data: { banner_list: [] } })),
-    http.post(apiUrl('/v1/member/index/notice'), () => HttpResponse.json({ code: 200, message: 'ok', data: { is_show: 0, content: '' } })),
-    http.post(apiUrl('/v1/member/index/recommend'), () => HttpResponse.json({ code: 200, message: 'ok', data: [] })),
-    http.post(apiUrl('/v1/member/member/:doc'), () => HttpResponse.json({ code: 200, message: 'ok', data: ['<p>协议</p>'] })),
-  )
+// The documents that the links open load too; they get plain answers.
+function answerDocuments() {
+  server.use(http.post(apiUrl('/v1/member/member/:doc'), () => HttpResponse.json({ code: 200, message: 'ok', data: ['<p>协议</p>'] })))
 }
 
 async function mountPanel() {
-  answerHome()
+  answerDocuments()
   const screen = await mountScreen('notice')
   const panel = () => screen.wrapper.find('[data-panel="notice"] [data-test="consent"]')
   const tap = async (test: string) => {
