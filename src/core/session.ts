@@ -7,10 +7,20 @@ export function hasToken(): boolean {
   return getToken() !== null
 }
 
+const endListeners = new Set<() => void>()
+
+/** Hears the next forced log-out; the call that caused it delivers nothing to its caller. */
+export function onForcedLogout(listener: () => void): () => void {
+  endListeners.add(listener)
+  return () => endListeners.delete(listener)
+}
+
 /** Ends the session after the server refused it and shows the sign-in window over the current one. */
 export function forceLogout(): void {
   LocalStore.remove(StoreKey.userInfo)
   LocalStore.remove(StoreKey.token)
+  for (const listener of [...endListeners])
+    listener()
   openWindow({
     name: 'login',
     animation: { type: 'movein', from: 'bottom' },

@@ -2,7 +2,7 @@ import type { UploadResult } from '../records/member'
 import type { ApiClient } from './api'
 import { device } from '../platform'
 import { isOk } from '../records/envelope'
-import { toastMessage } from './toast'
+import { toast, toastMessage } from './toast'
 
 // Every picture the app sends goes this way: picked as base64 text, then posted to the own server,
 // which answers the stored picture's address.
@@ -30,9 +30,14 @@ export async function galleryImg(options: GalleryOptions = {}): Promise<string |
 /** Uploads a picked picture and gives its address; a refusal toasts the server's message and gives nothing. */
 export async function postImg(api: ApiClient, image: string): Promise<string | undefined> {
   const reply = await api.post<UploadResult>('/v1/file/base64', { image, drive: 'qiniu' })
-  if (isOk(reply) && typeof reply.data?.url === 'string' && reply.data.url)
+  if (!isOk(reply)) {
+    toastMessage(reply)
+    return undefined
+  }
+  if (typeof reply.data?.url === 'string' && reply.data.url)
     return reply.data.url
-  toastMessage(reply)
+  // A success without an address stored nothing the caller can use: its success message would mislead.
+  toast('上传失败')
   return undefined
 }
 

@@ -23,12 +23,12 @@ function keepSession(result: LoginResult | undefined): void {
     LocalStore.set(StoreKey.userInfo, result.member)
   else
     LocalStore.remove(StoreKey.userInfo)
-  sendAppEvent(AppEvent.userLogin)
 }
 
 function finishSignIn(result: LoginResult | undefined): void {
   keepSession(result)
   toast('登录成功')
+  sendAppEvent(AppEvent.userLogin)
   returnToWindow('root')
 }
 
@@ -82,6 +82,7 @@ export function useSignIn(api: ApiClient) {
       }
       // Signed in already; binding WeChat is offered next but may be skipped.
       keepSession(reply.data)
+      sendAppEvent(AppEvent.userLogin)
       openWindow({ name: 'weixin', animation: { type: 'movein', from: 'bottom' }, textMenu: true })
     })
   }

@@ -200,6 +200,28 @@ describe('information avatar', () => {
     expect(updates[0]).toMatchObject({ head_portrait: '/uploads/second.png' })
   })
 
+  it('keeps the second of two pictures when the first upload answers last', async () => {
+    let n = 0
+    server.use(http.post(apiUrl('/v1/file/base64'), async ({ request }) => {
+      const { image } = qs.parse(await request.text())
+      if (image === 'data:image/png;base64,1') {
+        await delay(40)
+        return HttpResponse.json({ code: 200, message: '', data: { url: '/uploads/first.png' } })
+      }
+      return HttpResponse.json({ code: 200, message: '', data: { url: '/uploads/second.png' } })
+    }))
+    const { updates } = answerSave(saved)
+    const screen = await open({ pickImage: async () => ({ status: 'ok', base64: `data:image/png;base64,${++n}` }) })
+    const avatar = screen.wrapper.get('[data-test="avatar"]')
+    await avatar.trigger('click')
+    await avatar.trigger('click')
+    await delay(80)
+    await screen.flush()
+    expect(screen.wrapper.get('[data-test="avatar-picture"]').attributes('src')).toBe('/uploads/second.png')
+    await tap(screen, 'save')
+    expect(updates[0]).toMatchObject({ head_portrait: '/uploads/second.png' })
+  })
+
   it('toasts a failed upload and keeps the avatar', async () => {
     answerUploads([{ code: 422, message: '只能上传PNG、JPEG、GIF或WebP图片' }])
     const { updates } = answerSave(saved)

@@ -79,18 +79,25 @@ describe('sMS-code button', () => {
     expect(send.bodies).toHaveLength(2)
   })
 
-  it('unlocks at once and shows the message when the server refuses', async () => {
-    const send = answer('/v1/member/member/send', { code: 422, message: '请输入正确的手机号码' }, { code: 200, message: '验证码已发送' })
+  it.each([
+    ['the server refuses', () => HttpResponse.json({ code: 422, message: '请输入正确的手机号码' }), '请输入正确的手机号码'],
+    ['no envelope comes back', () => new HttpResponse('oops', { status: 500 }), '连接错误：500'],
+  ])('unlocks at once and shows the message when %s', async (_, first, toast) => {
+    const bodies: unknown[] = []
+    server.use(http.post(apiUrl('/v1/member/member/send'), async ({ request }) => {
+      bodies.push(qs.parse(await request.text()))
+      return bodies.length === 1 ? first() : HttpResponse.json({ code: 200, message: '验证码已发送' })
+    }))
     const screen = await mountScreen('register')
     await smsButton(screen).trigger('click')
     await screen.flush()
-    expect(screen.toasts).toEqual(['请输入正确的手机号码'])
+    expect(screen.toasts).toEqual([toast])
     expect(smsButton(screen).text()).toBe('获取验证码')
 
     await smsButton(screen).trigger('click')
     await screen.flush()
     // nothing is checked on the phone: the empty number goes to the server both times
-    expect(send.bodies).toEqual([{ mobile: '', usage: 'userRegister' }, { mobile: '', usage: 'userRegister' }])
+    expect(bodies).toEqual([{ mobile: '', usage: 'userRegister' }, { mobile: '', usage: 'userRegister' }])
     expect(smsButton(screen).text()).toBe('59秒后重新发送')
   })
 

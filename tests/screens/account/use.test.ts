@@ -23,7 +23,10 @@ describe('use', () => {
           { id: 9, title: '如何提现', created_at: '2024-05-02', img: '' },
         ] })
       }),
-      http.post(apiUrl('/v1/member/center/help-detail'), () => HttpResponse.json({ code: 200, message: '', data: { id: 9, detail: '<p>x</p>' } })),
+      http.post(apiUrl('/v1/member/center/help-detail'), async ({ request }) => {
+        asked.push(qs.parse(await request.text()))
+        return HttpResponse.json({ code: 200, message: '', data: { id: 9, detail: '<p>x</p>' } })
+      }),
     )
     const screen = await mountScreen('use', { title: '使用教程' })
     expect(asked).toEqual([{ page: '1' }])
@@ -39,5 +42,7 @@ describe('use', () => {
       bar: 'red',
       params: { url: '/v1/member/center/help-detail', id: 9 },
     })
+    // the viewer asks for the tutorial itself
+    expect(asked).toEqual([{ page: '1' }, { id: '9' }])
   })
 })
