@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
@@ -30,6 +30,11 @@ const QS_LIMITS: qs.IParseOptions = { depth: 5, arrayLimit: 100, parameterLimit:
 
 const API_PREFIX = '/api'
 
+const pathOf = (url: string) => url.split('?')[0]
+const under = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`)
+const isApi = (url: string) => under(pathOf(url), API_PREFIX)
+const isUpload = (url: string) => under(pathOf(url), UPLOADS_PATH.replace(/\/$/, ''))
+
 function envelopeFor(error: FastifyError | ApiError): { code: number, message: string } {
   if (error instanceof ApiError)
     return { code: error.code, message: error.message }
@@ -42,6 +47,12 @@ function envelopeFor(error: FastifyError | ApiError): { code: number, message: s
   if (status < 500)
     return { code: status === 400 || status === 401 ? 422 : status, message: '请求格式不正确' }
   return { code: 500, message: '服务器繁忙，请稍后再试' }
+}
+
+function badAddress(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return isApi(request.url)
+    ? reply.code(200).send({ code: 404, message: '接口不存在' })
+    : reply.code(400).send({ code: 400, message: '请求格式不正确' })
 }
 
 function apiRoutes(ctx: RouteContext) {
@@ -57,8 +68,8 @@ function apiRoutes(ctx: RouteContext) {
 
 /** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const { db, fresh } = openDatabase(config.dbPath)
-  if (fresh && config.seed)
+  const { db } = openDatabase(config.dbPath)
+  if (config.seed)
     await seedDatabase(db)
   fs.mkdirSync(config.uploadDir, { recursive: true })
 
@@ -71,6 +82,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: text => qs.parse(text, QS_LIMITS) },
+    // A malformed address reaches no route. Fastify would answer it with HTTP 400, which ends
+    // the session on the phone; under the API it is simply no endpoint.
+    frameworkErrors: (_error, request, reply) => badAddress(request, reply),
   })
   app.decorate('db', db)
   app.decorateRequest('member', null)
@@ -96,7 +110,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const envelope = envelopeFor(error)
     if (envelope.code >= 500)
       request.log.error({ err: error }, 'request failed')
-    reply.code(200).send(envelope)
+    if (isApi(request.url))
+      return reply.code(200).send(envelope)
+    // pictures and pages are read by the browser, not the client: their failures keep an HTTP status
+    const status = error instanceof ApiError ? 500 : (error.statusCode ?? 500)
+    if (status >= 500)
+      return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后再试' })
+    if (status === 403 || status === 404)
+      return reply.code(404).send({ code: 404, message: '资源不存在' })
+    return reply.code(status).send({ code: status, message: envelope.message })
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
@@ -120,12 +142,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: config.uploadDir, prefix: UPLOADS_PATH, decorateReply: false, index: false })
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]
     const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !url.startsWith(`${API_PREFIX}/`) && !url.startsWith(UPLOADS_PATH)
+      && !isApi(request.url) && !isUpload(request.url)
     if (servesApp && isPage)
       return reply.type('text/html').sendFile('index.html')
-    if (url.startsWith(`${API_PREFIX}/`))
+    if (isApi(request.url))
       return reply.code(200).send({ code: 404, message: '接口不存在' })
     return reply.code(404).send({ code: 404, message: '资源不存在' })
   })

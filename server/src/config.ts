@@ -1,5 +1,6 @@
 import path from 'node:path'
 import process from 'node:process'
+import { SMS_CODE } from './sms'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
 export interface ServerConfig {
@@ -74,6 +75,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
   })
   if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  if (!SMS_CODE.test(config.devSmsCode))
+    throw new Error('DEV_SMS_CODE must be 4 to 8 digits')
   const listen = {
     host: env.HOST || 'localhost',
     port: portOf(env.PORT, 8080),

@@ -9,6 +9,9 @@ import { ApiError, badInput } from './reply'
 
 const CODE_LIFETIME = '-10 minutes'
 
+/** What a typed code may look like; the DEV_SMS_CODE setting must fit it, or no code would pass. */
+export const SMS_CODE = /^\d{4,8}$/
+
 export function recordSend(db: Db, config: ServerConfig, mobile: string, usage: string): void {
   const recent = db.prepare(`
     SELECT 1 FROM sms_sends WHERE mobile = ? AND created_at > datetime('now', ?)
@@ -23,7 +26,11 @@ function sameCode(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b))
 }
 
-/** Checks the typed code for the phone number; returns a function that uses it up. */
+/**
+ * Checks the typed code for the phone number; returns a function that uses it up, to be called
+ * in the transaction of the change. It refuses when another request spent the code meanwhile
+ * (the callers hash a password between the check and the change), so the change rolls back.
+ */
 export function checkSmsCode(db: Db, config: ServerConfig, mobile: string, code: string): () => void {
   const send = db.prepare(`
     SELECT id FROM sms_sends WHERE mobile = ? AND used_at IS NULL AND created_at > datetime('now', ?)
@@ -34,6 +41,9 @@ export function checkSmsCode(db: Db, config: ServerConfig, mobile: string, code:
   if (!sameCode(code, config.devSmsCode))
     throw badInput('验证码错误')
   return () => {
+    const spent = db.prepare('UPDATE sms_sends SET used_at = datetime(\'now\') WHERE id = ? AND used_at IS NULL').run(send.id)
+    if (spent.changes === 0)
+      throw badInput('验证码已失效，请重新获取')
     db.prepare('UPDATE sms_sends SET used_at = datetime(\'now\') WHERE mobile = ? AND used_at IS NULL').run(mobile)
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from './db'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { yuan } from './format'
 import { mediaUrl } from './media'
+import { DEFAULT_AVATAR } from './members'
 
 // The task lists that workers see: running tasks that the platform approved, full ones
 // included (the card list hides those itself).
@@ -30,7 +31,7 @@ const CARD_SELECT = `
 export function taskCard(config: ServerConfig, row: CardRow): TaskCard {
   return {
     id: row.id,
-    head_portrait: mediaUrl(config, row.head_portrait),
+    head_portrait: mediaUrl(config, row.head_portrait || DEFAULT_AVATAR),
     reward_title: row.reward_title,
     reward_money: yuan(row.reward_price_cents),
     classify_type: row.kind_name,

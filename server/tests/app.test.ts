@@ -4,8 +4,9 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildApp } from '../src/app'
-import { defaultConfig } from '../src/config'
+import { configFromEnv, defaultConfig } from '../src/config'
 import { openDatabase } from '../src/db'
+import { seedDatabase } from '../src/db/seed'
 import { startPush } from '../src/push'
 import { count, makeApp, post, tempDir } from './helpers'
 
@@ -41,6 +42,13 @@ describe('transport', () => {
     expect(response.json()).toEqual({ task_id: '5', step: [{ type: '1', explain: 'a' }, { type: '5' }] })
   })
 
+  it('answers a malformed address under the API with an envelope, never HTTP 400', async () => {
+    const app = await makeApp()
+    const response = await app.inject({ method: 'POST', url: '/api/v1/member/%E0%A4%A' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 404, message: '接口不存在' })
+  })
+
   it('accepts a POST without a body', async () => {
     const app = await makeApp()
     const response = await app.inject({ method: 'POST', url: '/api/v1/member/hall/mold', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
@@ -60,7 +68,9 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/some/screen' })).body).toContain('Velloquin')
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.info(1)')
     expect((await app.inject({ url: '/api/v1/member/index/indexs' })).json()).toEqual({ code: 404, message: '接口不存在' })
-    expect((await app.inject({ url: '/uploads/missing.png' })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/api' })).json()).toEqual({ code: 404, message: '接口不存在' })
+    for (const url of ['/uploads/missing.png', '/uploads', '/uploads/', '/uploads/seed/'])
+      expect((await app.inject({ url })).statusCode, url).toBe(404)
   })
 
   it('serves the API alone when the app is not built', async () => {
@@ -92,12 +102,38 @@ describe('database', () => {
     await second.close()
   })
 
+  it('seeds a database that an interrupted start left migrated but empty, and never seeds twice', async () => {
+    const dbPath = path.join(tempDir(), 'interrupted.sqlite')
+    openDatabase(dbPath).db.close()
+    const app = await buildApp(defaultConfig({ dbPath, uploadDir: path.join(tempDir(), 'up'), staticDir: tempDir() }))
+    try {
+      const members = count(app, 'members')
+      const tasks = count(app, 'tasks')
+      expect(members).toBeGreaterThan(0)
+      expect(await seedDatabase(app.db)).toBe(false)
+      expect([count(app, 'members'), count(app, 'tasks')]).toEqual([members, tasks])
+    }
+    finally {
+      await app.close()
+    }
+  })
+
   it('refuses a database newer than the server', () => {
     const dbPath = path.join(tempDir(), 'newer.sqlite')
     const { db } = openDatabase(dbPath)
     db.pragma('user_version = 999')
     db.close()
     expect(() => openDatabase(dbPath)).toThrow(/newer/)
+  })
+})
+
+describe('settings', () => {
+  it.each(['abc', '123', '123456789', ' 123456'])('refuses the DEV_SMS_CODE %j, which no typed code could match', (code) => {
+    expect(() => configFromEnv({ DEV_SMS_CODE: code })).toThrow(/DEV_SMS_CODE/)
+  })
+
+  it('takes a code of four to eight digits', () => {
+    expect(configFromEnv({ DEV_SMS_CODE: '2468' }).config.devSmsCode).toBe('2468')
   })
 })
 

@@ -58,6 +58,15 @@ describe('task hall list', () => {
     expect(second.stories).toBeUndefined()
   })
 
+  it('shows the default avatar on the cards of a publisher who has none', async () => {
+    const app = await makeApp()
+    app.db.prepare('UPDATE members SET head_portrait = \'\' WHERE id = 1').run()
+    const rows = await allPages(app, { type: 0, tsak_type: 0 })
+    const own = rows.filter(r => Number(app.db.prepare('SELECT member_id FROM tasks WHERE id = ?').pluck().get(r.id)) === 1)
+    expect(own.length).toBeGreaterThan(0)
+    expect(new Set(own.map(r => r.head_portrait))).toEqual(new Set(['/uploads/seed/avatar-default.svg']))
+  })
+
   it('answers an empty headline list when no task is a headline', async () => {
     const app = await makeApp()
     app.db.prepare('UPDATE tasks SET headline_until = NULL').run()

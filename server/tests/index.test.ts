@@ -71,6 +71,7 @@ describe('documents', () => {
     ['/v1/member/index/extension', '推广'],
     ['/v1/member/member/agreement', '注册协议'],
     ['/v1/member/member/privacy', '隐私政策'],
+    ['/v1/member/member/reward', '悬赏规则'],
   ])('%s answers a one-element document', async (url, text) => {
     const app = await makeApp()
     const reply = await post<RichDocument>(app, url)

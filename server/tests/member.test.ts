@@ -217,6 +217,16 @@ describe('sms codes, registration and password reset', () => {
     await signIn(app, DEMO.plainMember, 'newpass1')
   })
 
+  it('lets one code serve only one of two resets sent at once', async () => {
+    const app = await makeApp()
+    await post(app, '/v1/member/member/send', { mobile: DEMO.plainMember, usage: 'userRegister' })
+    const replies = await Promise.all(['first111', 'second22'].map(password =>
+      post(app, '/v1/member/member/forget-pwd', { username: DEMO.plainMember, password, re_password: password, smsCode: '123456' })))
+    expect(replies.map(r => r.code).sort()).toEqual([200, 422])
+    const winner = replies[0].code === 200 ? 'first111' : 'second22'
+    await signIn(app, DEMO.plainMember, winner)
+  })
+
   it('refuses a reset for an unknown account and keeps the password on a wrong code', async () => {
     const app = await makeApp()
     const fields = { username: '13999999999', password: 'newpass1', re_password: 'newpass1', smsCode: '123456' }

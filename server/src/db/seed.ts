@@ -129,9 +129,24 @@ const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
 const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
 const HEADLINES = new Set([1, 5, 9, 13, 17, 21, 25, 29, 33])
 
-export async function seedDatabase(db: Db): Promise<void> {
+/** Whether the database holds no data yet: the seed writes members and settings in one transaction. */
+export function holdsNoData(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM members UNION ALL SELECT 1 FROM settings LIMIT 1').get()
+}
+
+/**
+ * Fills a database that holds no data yet, and does nothing to one that does: a start that
+ * stopped between the migration and the seed seeds at the next start, and a second call, or a
+ * second server on the same new file, adds nothing. Answers whether it seeded.
+ */
+export async function seedDatabase(db: Db): Promise<boolean> {
+  if (!holdsNoData(db))
+    return false
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
-  db.transaction(() => {
+  return db.transaction(() => {
+    // checked again: the hashing above gave another writer time to seed
+    if (!holdsNoData(db))
+      return false
     const member = db.prepare(`
       INSERT INTO members (id, username, password_hash, nickname, head_portrait, realname, mobile, openid, unionid, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', ?))
@@ -225,5 +240,6 @@ export async function seedDatabase(db: Db): Promise<void> {
         steps.push([6, '', '请填写注册手机号的后四位', ''])
       steps.forEach(([type, explain, count, img], position) => step.run(id, position, type, explain, count, img))
     }
+    return true
   })()
 }

@@ -10,7 +10,7 @@ import { FailureLimiter } from '../limiter'
 import { mediaUrl, ownPicturePath } from '../media'
 import { DEFAULT_AVATAR, findAccount, findMember, isBlacklisted, memberRecord, newInvitationCode } from '../members'
 import { ApiError, badInput, ok } from '../reply'
-import { checkSmsCode, recordSend } from '../sms'
+import { checkSmsCode, recordSend, SMS_CODE } from '../sms'
 
 const MAX_FEEDBACK_PHOTOS = 20
 
@@ -22,7 +22,7 @@ function readPassword(fields: Fields, name: string, label: string): string {
 }
 
 function readSmsCode(fields: Fields): string {
-  return readText(fields, 'smsCode', { label: '验证码', max: 8, pattern: /^\d{4,8}$/, invalid: '验证码错误' })
+  return readText(fields, 'smsCode', { label: '验证码', max: 8, pattern: SMS_CODE, invalid: '验证码错误' })
 }
 
 function readNewPassword(fields: Fields): string {
@@ -170,8 +170,8 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     return ok(undefined, '绑定成功')
   })
 
-  app.post(`${base}/agreement`, async () => ok(richDocument(db, 'agreement')))
-  app.post(`${base}/privacy`, async () => ok(richDocument(db, 'privacy')))
+  for (const key of ['agreement', 'privacy', 'reward'])
+    app.post(`${base}/${key}`, async () => ok(richDocument(db, key)))
 
   /** A picture field of the profile: unchanged, cleared, or an address this server handed out. */
   const pictureField = (fields: Fields, name: string, stored: string, label: string): string => {
