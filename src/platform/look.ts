@@ -11,9 +11,11 @@ export function rootFontSize(viewportWidth: number): number {
   return layoutWidth(viewportWidth) / 7.5
 }
 
+// The frame's transform makes it the box of every fixed layer inside (the select sheet, back-to-top),
+// so on a wide screen they stay in the phone frame instead of spreading over the browser window.
 const FRAME_STYLE = `
 html,body{margin:0;padding:0;height:100%;background:#e9e9e9;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif}
-#app{position:relative;height:100%;margin:0 auto;background:#fff;overflow:hidden;font-size:16px}
+#app{position:relative;height:100%;margin:0 auto;background:#fff;overflow:hidden;font-size:16px;transform:translateZ(0)}
 `
 
 /** Set once at start; the size does not follow later changes of the width. */

@@ -80,6 +80,8 @@ async function copyText(text: string): Promise<boolean> {
 
 export function createWebDevice(appVersion: string): Device {
   const files = new Map<string, Blob>()
+  // Each download gets a folder of its own, so the file keeps the name it was given and a second one never replaces it.
+  let downloads = 0
   const info: SystemInfo = { appVersion, systemType: detectOs(), deviceId: deviceId() }
 
   async function openLink(url: string): Promise<boolean> {
@@ -98,7 +100,8 @@ export function createWebDevice(appVersion: string): Device {
     async downloadFile(url, { fileName, onProgress }) {
       try {
         const blob = await fetchWithProgress(url, onProgress)
-        const path = `downloads/${Date.now()}-${fileName.replace(/[^\w.\-]/g, '_')}`
+        downloads += 1
+        const path = `downloads/${downloads}/${fileName.replace(/[^\w.\-]/g, '_') || 'file'}`
         files.set(path, blob)
         return { status: 'ok', path }
       }

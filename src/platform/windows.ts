@@ -85,7 +85,11 @@ function push(entry: Omit<WindowEntry, 'id' | 'panels' | 'generation'>): WindowE
   const top = topWindow()
   // Reopening the window that is already on top reuses it (several forced log-outs show one sign-in window).
   if (top && top.name === entry.name) {
-    Object.assign(top, entry, { params: entry.params })
+    const sameParams = JSON.stringify(top.params) === JSON.stringify(entry.params)
+    Object.assign(top, entry)
+    // Other parameters (a link to another task while a task shows) build the screen anew.
+    if (!sameParams)
+      top.generation += 1
     return top
   }
   windowStack.push({ ...entry, id: nextId++, panels: [], generation: 0 })

@@ -9,6 +9,7 @@ import PagedList from '../../src/core/PagedList.vue'
 import selectBox from '../../src/core/widgets/selectBox.vue'
 import task from '../../src/core/widgets/task.vue'
 import { windowStack } from '../../src/platform'
+import { PAGE_SIZE } from '../../src/records/paging'
 
 const card = (id: number, surplus: unknown): TaskCard => ({ id, reward_title: `任务${id}`, reward_money: '1.50', classify_type: '下载', entry_name: '项目', receive_number: 3, surplus_number: surplus as TaskCard['surplus_number'] })
 
@@ -79,6 +80,24 @@ describe('paged list view', () => {
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(count)
     expect(wrapper.find('[data-test="list-end"]').exists()).toBe(shown)
+    wrapper.unmount()
+  })
+
+  it('shows an empty foot while the first page loads, then the spinner with "加载中.." for the next', async () => {
+    let answer!: (reply: ApiReply) => void
+    const api = { get: async () => ({ message: '' }), post: () => new Promise<ApiReply>(resolve => answer = resolve) } as ApiClient
+    const list = usePagedList({ api, path: '/x' })
+    const wrapper = mount(defineComponent({ setup: () => () => h(PagedList, { list }) }), { attachTo: document.body })
+    await flushPromises()
+    expect(list.state.value).toBe('loading')
+    expect(wrapper.find('.van-list__loading').text()).toBe('')
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+
+    answer({ code: 200, message: '', data: Array.from({ length: PAGE_SIZE }, (_, id) => ({ id })) })
+    await flushPromises()
+    void list.load()
+    await flushPromises()
+    expect(wrapper.get('.van-loading').text()).toBe('加载中..')
     wrapper.unmount()
   })
 

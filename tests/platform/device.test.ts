@@ -36,6 +36,26 @@ describe('web device', () => {
     expect(await device.installPackage('downloads/app.apk')).toEqual({ status: 'error', message: '网页版无法安装应用' })
   })
 
+  it('saves a downloaded picture under the name it was given, twice as two files', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('png', { headers: { 'content-type': 'image/png' } }))
+    const names: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    const paths: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const download = await device.downloadFile('https://img.test/a.png', { fileName: 'share1700000000000.png' })
+      expect(download.status).toBe('ok')
+      const { path } = download as { path: string }
+      paths.push(path)
+      expect(await device.saveToAlbum(path)).toEqual({ status: 'ok' })
+    }
+    expect(new Set(paths).size).toBe(2)
+    expect(names).toEqual(['share1700000000000.png', 'share1700000000000.png'])
+    click.mockRestore()
+    vi.restoreAllMocks()
+  })
+
   it('digests text as hex MD5 and reports the app version', () => {
     expect(device.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
     expect(device.systemInfo()).toMatchObject({ appVersion: '0.0.1' })

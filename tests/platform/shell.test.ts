@@ -133,6 +133,40 @@ describe('window stack', () => {
     expect(builds.get('window:login')).toBe(1)
   })
 
+  it('moves the window below aside for a push, leaves it in place for a move-in, and brings it back on close', async () => {
+    const shell = await startShell()
+    const root = () => shell.get('[data-window="root"]').classes()
+    const layer = (name: string) => shell.get(`[data-window="${name}"]`).element.parentElement!.className
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red' })
+    await flushPromises()
+    expect(root()).toContain('shell__layer--aside-right')
+    openWindow({ name: 'login', animation: { type: 'movein', from: 'bottom' } })
+    await flushPromises()
+    expect(layer('detail')).not.toContain('aside')
+    closeWindow()
+    openWindow({ name: 'register', animation: { type: 'push', from: 'bottom' } })
+    await flushPromises()
+    expect(layer('detail')).toContain('shell__layer--aside-bottom')
+    closeWindow()
+    closeWindow()
+    await flushPromises()
+    expect(root().join(' ')).not.toContain('aside')
+  })
+
+  it('builds the window on top anew when its name is reopened with other parameters', async () => {
+    const shell = await startShell()
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', params: { id: 1 } })
+    await flushPromises()
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', params: { id: 1 } })
+    await flushPromises()
+    expect(builds.get('window:detail')).toBe(1)
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', params: { id: 12 } })
+    await flushPromises()
+    expect(builds.get('window:detail')).toBe(2)
+    expect(windowStack).toHaveLength(1)
+    expect(shell.get('[data-window="detail"] [data-page]').text()).toBe('{"id":12}')
+  })
+
   it('returns to a named window or to the root; an unknown name changes nothing', async () => {
     await startShell()
     for (const name of ['manage', 'first', 'second', 'preview'])

@@ -26,6 +26,9 @@ export const PERMISSION_RETRIES = 2
 
 const GATED_TABS = new Set([2, 3, 4])
 
+// Downloads resume by file name, so two downloads started in the same millisecond must not share one.
+let downloadCount = 0
+
 type StoredRecord = Partial<MemberRecord> & Record<string, unknown>
 
 function text(value: unknown): string {
@@ -94,7 +97,7 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
     toast('开始下载中，请不要关闭APP！')
     try {
       const saved = await device.downloadFile(link.trim(), {
-        fileName: `app${Date.now()}.apk`,
+        fileName: `app${Date.now()}-${++downloadCount}.apk`,
         onProgress: () => {},
         cache: true,
         resume: true,

@@ -173,6 +173,19 @@ describe('shell and outside events', () => {
     expect(screen.device.callsOf('installPackage')).toEqual([[`downloads/${options.fileName}`]])
   })
 
+  it('starts a second download beside the first, in a file of its own, even within the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    answerHome()
+    const screen = await mountScreen('index', { store: { notice: true } })
+    emitShellEvent('downapp', { value: { link: 'https://cdn.example/a.apk' } })
+    emitShellEvent('downapp', { value: { link: 'https://cdn.example/b.apk' } })
+    await screen.flush()
+    const downloads = screen.device.callsOf('downloadFile') as [string, { fileName: string }][]
+    expect(downloads.map(([url]) => url)).toEqual(['https://cdn.example/a.apk', 'https://cdn.example/b.apk'])
+    expect(new Set(downloads.map(([, options]) => options.fileName)).size).toBe(2)
+    expect(screen.device.callsOf('installPackage').map(([path]) => path)).toEqual(downloads.map(([, options]) => `downloads/${options.fileName}`))
+  })
+
   it('shows nothing more and installs nothing when the download fails', async () => {
     answerHome()
     const screen = await mountScreen('index', { store: { notice: true }, device: { downloadFile: async () => ({ status: 'error', message: '404' }) } })
@@ -325,6 +338,34 @@ describe('home screen', () => {
     }
     await screen.wrapper.findAll('[data-test="banner"]')[current()]!.trigger('click')
     expect(screen.top()).toMatchObject({ name: 'article', title: '详情', bar: 'red', params: { url: '/v1/member/index/banner-detail', id: 32 } })
+  })
+
+  it('goes on advancing every 2000 ms after the member swipes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    answerHome()
+    const screen = await mountScreen('index', { store: { notice: true } })
+    const current = () => screen.wrapper.findAll('.van-swipe__indicator').findIndex(dot => dot.classes('van-swipe__indicator--active'))
+    const track = screen.wrapper.get('.van-swipe__track').element
+    const finger = (type: 'touchstart' | 'touchmove' | 'touchend', clientX: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX, clientY: 0 }] })
+      track.dispatchEvent(event)
+    }
+    for (let step = 0; step < 50 && current() !== 1; step++)
+      await vi.advanceTimersByTimeAsync(100)
+    expect(current()).toBe(1)
+    // a quick swipe to the right goes back one slide
+    finger('touchstart', 0)
+    finger('touchmove', 40)
+    finger('touchmove', 120)
+    finger('touchend', 120)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(current()).toBe(0)
+    // the next slide comes 2000 ms after the finger left, and the one after it 2000 ms later
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(current()).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(current()).toBe(2)
   })
 
   it.each([

@@ -164,6 +164,18 @@ describe('hall', () => {
     expect(screen.wrapper.get('[data-frame="hall"] [data-test="list-empty"]').text()).toBe('暂无相关数据~')
   })
 
+  it('skips kinds and headlines that are not records instead of failing', async () => {
+    hallServer(
+      () => ({ code: 200, message: '', data: { list: cards([1]), stories: [null, card(2), 'x'] } }),
+      { code: 200, message: '', data: { ...CATALOGUE, high: [null, kind(11, '下载')], simple: 'none' } },
+    )
+    const screen = await mountHall()
+    expect(screen.wrapper.findAll('[data-test="headline"]').map(h => h.get('.headline__title').text())).toEqual(['任务2'])
+    expect(titles(screen)).toEqual(['任务1'])
+    await tapHallTab(screen, '全部')
+    expect(kindRows(screen)).toEqual(['下载', '其他'])
+  })
+
   it('counts a first page without stories as a failed load: no rows, no empty text', async () => {
     hallServer(() => ({ code: 200, message: '', data: { list: cards([1, 2]) } }))
     const screen = await mountHall()

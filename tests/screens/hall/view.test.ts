@@ -80,6 +80,23 @@ describe('view', () => {
     expect(viewerOpen(screen)).toBe(true)
   })
 
+  it('after a long press that brought no click, the next tap on the veil still closes the panel', async () => {
+    const screen = await openViewer()
+    const picture = screen.wrapper.get('[data-test="viewer-picture"]')
+    await picture.trigger('touchstart')
+    await vi.advanceTimersByTimeAsync(500)
+    await picture.trigger('touchend')
+    await screen.flush()
+    expect(screen.device.callsOf('saveToAlbum')).toHaveLength(1)
+
+    const veil = screen.wrapper.get('[data-test="viewer"]')
+    await veil.trigger('touchstart')
+    await veil.trigger('touchend')
+    await veil.trigger('click')
+    await screen.flush()
+    expect(viewerOpen(screen)).toBe(false)
+  })
+
   it.each<[string, Partial<Device>]>([
     ['the album refuses', { saveToAlbum: async () => ({ status: 'error', message: '无相册权限' }) }],
     ['the download fails', { downloadFile: async () => ({ status: 'error', message: '网络连接失败' }) }],
