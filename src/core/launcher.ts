@@ -25,14 +25,14 @@ export function launchFromAddress(search: string): boolean {
   const name = query.get('window')
   if (!name || !isWindowName(name))
     return false
-  const spec: { kind: string, title?: string, bar?: NavBarStyle } = windowSpecs[name]
+  const described: { kind: string, title?: string, bar?: NavBarStyle } = windowSpecs[name]
   const params = parseParams(query.get('params'))
   const bar = query.get('bar') as NavBarStyle | null
-  if (spec.kind === 'plain')
+  if (described.kind === 'plain')
     platform.openWindow({ name, params })
-  else if (spec.kind === 'panel')
+  else if (described.kind === 'panel')
     openPanel(platform.ROOT, { name, params })
   else
-    platform.openTitledWindow({ name, params, title: query.get('title') ?? spec.title ?? name, bar: bar && BARS.includes(bar) ? bar : spec.bar ?? 'red' })
+    platform.openTitledWindow({ name, params, title: query.get('title') ?? described.title ?? name, bar: bar && BARS.includes(bar) ? bar : described.bar ?? 'red' })
   return true
 }

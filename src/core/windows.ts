@@ -171,11 +171,11 @@ export function isWindowName(name: string): name is WindowName {
 export function resolvePage(name: string): Component {
   if (!isWindowName(name))
     return placeholder(name)
-  const spec: WindowSpec = windowSpecs[name]
-  return load(`window:${name}`, spec.area, spec.page ?? name)
+  const described: WindowSpec = windowSpecs[name]
+  return load(`window:${name}`, described.area, described.page ?? name)
 }
 
 export function resolveFrame(frame: string): Component {
-  const spec = (frameSpecs as Record<string, { area: Area, page: string }>)[frame]
-  return spec ? load(`frame:${frame}`, spec.area, spec.page) : placeholder(frame)
+  const described = (frameSpecs as Record<string, { area: Area, page: string }>)[frame]
+  return described ? load(`frame:${frame}`, described.area, described.page) : placeholder(frame)
 }

@@ -142,13 +142,13 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
 
   if (frameIndex < 0 && name !== 'root') {
     const { openPanel, openTitledWindow, openWindow } = await import('../../src/platform/windows')
-    const spec = isWindowName(name) ? windowSpecs[name] as { kind: string, title?: string, bar?: 'red' | 'light' | 'white' } : { kind: 'titled' }
-    if (spec.kind === 'plain')
+    const described = isWindowName(name) ? windowSpecs[name] as { kind: string, title?: string, bar?: 'red' | 'light' | 'white' } : { kind: 'titled' }
+    if (described.kind === 'plain')
       openWindow({ name, params: options.params })
-    else if (spec.kind === 'panel')
+    else if (described.kind === 'panel')
       openPanel('root', { name, params: options.params })
     else
-      openTitledWindow({ name, params: options.params, title: options.title ?? spec.title ?? name, bar: options.bar ?? spec.bar ?? 'red', rightButton: options.rightButton })
+      openTitledWindow({ name, params: options.params, title: options.title ?? described.title ?? name, bar: options.bar ?? described.bar ?? 'red', rightButton: options.rightButton })
   }
   if (!options.notReady)
     signalShellReady()
