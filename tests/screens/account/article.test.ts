@@ -1,20 +1,11 @@
 import type { JsonBodyType } from 'msw'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../helpers/harness'
-import { apiUrl, useMsw } from '../../helpers/msw'
+import { apiUrl, useMsw, watchRequests } from '../../helpers/msw'
 
 const server = useMsw()
-
-/** The paths of every request that reaches the network from now on. */
-function watchRequests() {
-  const paths: string[] = []
-  const listener = ({ request }: { request: Request }) => paths.push(new URL(request.url).pathname)
-  server.events.on('request:start', listener)
-  onTestFinished(() => server.events.removeListener('request:start', listener))
-  return paths
-}
 
 function answerArticle(path: string, reply: JsonBodyType) {
   const bodies: unknown[] = []

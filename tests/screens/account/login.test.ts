@@ -1,45 +1,16 @@
 import type { Device, WechatAuthResult } from '../../../src/platform'
 import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
-import qs from 'qs'
 import { describe, expect, it } from 'vitest'
 import { settings } from '../../../src/shell/settings'
 import { mountScreen } from '../../helpers/harness'
-import { apiUrl, useMsw } from '../../helpers/msw'
+import { answerInTurn, apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
 
 const member = { id: 7, username: '13800000007', nickname: '小七', mobile: '13800000007', openid: '' }
 
-interface Seen {
-  fields: Record<string, unknown>
-  token: string | null
-}
-
-/** Answers one endpoint with the replies in turn (the last one repeats) and records every request. */
-function answer(method: 'get' | 'post', path: string, ...replies: object[]) {
-  const seen: Seen[] = []
-  let release: () => void = () => {}
-  let held: Promise<void> | undefined
-  server.use(http[method](apiUrl(path), async ({ request }) => {
-    seen.push({
-      fields: method === 'get'
-        ? Object.fromEntries(new URL(request.url).searchParams)
-        : qs.parse(await request.text()),
-      token: request.headers.get('token'),
-    })
-    await held
-    return HttpResponse.json(replies[Math.min(seen.length, replies.length) - 1])
-  }))
-  return {
-    seen,
-    /** Keeps replies back until the returned function is called. */
-    hold() {
-      held = new Promise(resolve => release = resolve)
-      return () => release()
-    },
-  }
-}
+const answer = answerInTurn
 
 function signedIn(token: string, userAuth?: unknown) {
   return {

@@ -4,28 +4,11 @@ import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, openTitledWindow } from '../../../src/platform'
 import { mountScreen } from '../../helpers/harness'
-import { apiUrl, useMsw } from '../../helpers/msw'
+import { answerInTurn, apiUrl, useMsw } from '../../helpers/msw'
 
 const server = useMsw()
 
-/** Answers one endpoint with the replies in turn (the last one repeats) and records the bodies. */
-function answer(path: string, ...replies: object[]) {
-  const bodies: unknown[] = []
-  let held: Promise<void> | undefined
-  let release = () => {}
-  server.use(http.post(apiUrl(path), async ({ request }) => {
-    bodies.push(qs.parse(await request.text()))
-    await held
-    return HttpResponse.json(replies[Math.min(bodies.length, replies.length) - 1])
-  }))
-  return {
-    bodies,
-    hold() {
-      held = new Promise(resolve => release = resolve)
-      return () => release()
-    },
-  }
-}
+const answer = (path: string, ...replies: object[]) => answerInTurn('post', path, ...replies)
 
 /** The top window's part of the page: the screens below it carry fields of the same placeholders. */
 const inTop = (screen: Harness, selector: string, window = screen.top()?.name) => `[data-window="${window}"] ${selector}`
