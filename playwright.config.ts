@@ -19,8 +19,8 @@ if (!process.env.E2E_DATA_DIR) {
 }
 const dataDir = process.env.E2E_DATA_DIR
 
-const PORT = 8091
-const PUSH_PORT = 8292
+const PORT = Number(process.env.E2E_PORT) || 8091
+const PUSH_PORT = Number(process.env.E2E_PUSH_PORT) || 8292
 
 export default defineConfig({
   testDir: 'e2e',
