@@ -1,6 +1,7 @@
+import type { SmsGateway } from './sms'
 import path from 'node:path'
 import process from 'node:process'
-import { SMS_CODE } from './sms'
+import { SMS_CODE } from './input'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
 export interface ServerConfig {
@@ -12,12 +13,16 @@ export interface ServerConfig {
   staticDir: string
   /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
   publicUrl: string
-  /** The only SMS code accepted: there is no SMS gateway. */
+  /** Outside production, the code every send makes valid; nothing is sent. */
   devSmsCode: string
-  /** "production" turns off the development stand-ins (the WeChat codes). */
+  /** "production" turns off the development stand-ins (the WeChat codes, the fixed SMS code). */
   nodeEnv: string
   /** Seconds before the same phone number may be sent another code. */
   smsResendSeconds: number
+  /** Codes one client address may have sent in an hour, to any numbers. */
+  smsSendsPerClientHour: number
+  /** Carries codes in production; without one, sends answer 503 there. */
+  smsGateway: SmsGateway | null
   /** Fill a fresh database with demo data. */
   seed: boolean
   /** Sign-in keys of the outside offer wall, handed to members in their record. */
@@ -40,6 +45,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     devSmsCode: '123456',
     nodeEnv: 'development',
     smsResendSeconds: 50,
+    smsSendsPerClientHour: 10,
+    smsGateway: null,
     seed: true,
     offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
     logger: false,
