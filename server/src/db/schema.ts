@@ -161,4 +161,31 @@ export const migrations: string[] = [
     UNIQUE (task_id, position)
   );
   `,
+  // Money: the member's balances, every movement of them, and what each task holds for its
+  // places not yet paid. Approvals pay from held_cents, take-downs return it.
+  `
+  ALTER TABLE members ADD COLUMN recharge_cents INTEGER NOT NULL DEFAULT 0 CHECK (recharge_cents >= 0);
+  ALTER TABLE members ADD COLUMN bounty_cents INTEGER NOT NULL DEFAULT 0 CHECK (bounty_cents >= 0);
+  ALTER TABLE members ADD COLUMN beans INTEGER NOT NULL DEFAULT 0 CHECK (beans >= 0);
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- the one balance this row moves: cents for 'recharge' and 'bounty', whole beans for 'beans'
+    balance TEXT NOT NULL CHECK (balance IN ('recharge', 'bounty', 'beans')),
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    credit_group TEXT NOT NULL CHECK (credit_group IN ('add', 'reduce')),
+    type TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    task_id INTEGER REFERENCES tasks(id),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    CHECK ((credit_group = 'reduce') = (amount < 0))
+  );
+  CREATE INDEX ledger_member ON ledger(member_id, balance, created_at);
+  CREATE INDEX ledger_task ON ledger(task_id);
+
+  ALTER TABLE tasks ADD COLUMN held_cents INTEGER NOT NULL DEFAULT 0 CHECK (held_cents >= 0);
+  -- no place of an existing task has been paid yet: no approved enrolment exists
+  UPDATE tasks SET held_cents = reward_price_cents * reward_quota;
+  `,
 ]

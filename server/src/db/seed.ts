@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
+import { credit } from '../wallet'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -123,6 +124,9 @@ const KINDS: DemoKind[] = [
   { id: 7, grp: 'other', name: '其他任务', icon: 'kind-other.svg', price: 50, quota: 10, ensure: 0, entries: ['商家好评', '试用反馈'], title: e => `${e}任务，按要求完成` },
 ]
 
+/** Recharged balances of the demo members, in cents, each paid in as one ledger row. */
+const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
+
 const TASK_COUNT = 40
 const PUBLISHERS = [1, 5, 6]
 const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
@@ -240,6 +244,11 @@ export async function seedDatabase(db: Db): Promise<boolean> {
         steps.push([6, '', '请填写注册手机号的后四位', ''])
       steps.forEach(([type, explain, count, img], position) => step.run(id, position, type, explain, count, img))
     }
+    // no place of a demo task is paid yet: each holds the reward of all its places
+    db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
+
+    for (const [member, cents] of RECHARGED)
+      credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
     return true
   })()
 }
