@@ -72,6 +72,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     devSmsCode: env.DEV_SMS_CODE || '123456',
     nodeEnv: env.NODE_ENV || 'development',
     smsResendSeconds: env.SMS_RESEND_SECONDS ? Number(env.SMS_RESEND_SECONDS) : 50,
+    smsSendsPerClientHour: env.SMS_SENDS_PER_CLIENT_HOUR ? Number(env.SMS_SENDS_PER_CLIENT_HOUR) : 10,
     offerWall: {
       iosAppId: env.XW_IOS_APPID || '',
       androidAppId: env.XW_AZ_APPID || '',
@@ -82,6 +83,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
   })
   if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  if (!Number.isInteger(config.smsSendsPerClientHour) || config.smsSendsPerClientHour < 1)
+    throw new Error('SMS_SENDS_PER_CLIENT_HOUR must be a whole number above 0')
   if (!SMS_CODE.test(config.devSmsCode))
     throw new Error('DEV_SMS_CODE must be 4 to 8 digits')
   const listen = {
