@@ -119,7 +119,11 @@ describe('sms sends', () => {
   })
 
   it('answers 503 and records nothing when the gateway fails', async () => {
-    const gateway: SmsGateway = { send: async () => { throw new Error('gateway down') } }
+    const gateway: SmsGateway = {
+      send: async () => {
+        throw new Error('gateway down')
+      },
+    }
     const app = await makeApp({ nodeEnv: 'production', smsGateway: gateway })
     expect((await post(app, SEND, { mobile: NEW_PHONE, usage: 'userRegister' })).code).toBe(503)
     expect(count(app, 'sms_sends')).toBe(0)
@@ -127,7 +131,11 @@ describe('sms sends', () => {
 
   it('hands a random code to the gateway in production, keeps only its hash, and takes only that code', async () => {
     const sent: string[] = []
-    const gateway: SmsGateway = { send: async (_mobile, code) => { sent.push(code) } }
+    const gateway: SmsGateway = {
+      send: async (_mobile, code) => {
+        sent.push(code)
+      },
+    }
     const app = await makeApp({ nodeEnv: 'production', smsGateway: gateway })
     const register = (smsCode: string) => ({ username: NEW_PHONE, password: 'secret99', re_password: 'secret99', smsCode })
     for (const mobile of [NEW_PHONE, '13912345679', '13912345680'])
