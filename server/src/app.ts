@@ -16,6 +16,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { publishRoutes } from './routes/publish'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -64,6 +65,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)
+    publishRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }

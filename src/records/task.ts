@@ -169,3 +169,40 @@ export interface RedPacket {
   /** Packets still to be given out. */
   surplus_number: NumLike
 }
+
+/** The fields a step of each kind holds, all required. */
+export const StepFields: Record<StepKindValue, readonly ('explain' | 'count' | 'img')[]> = {
+  1: ['explain', 'count'],
+  2: ['explain', 'img'],
+  3: ['explain', 'img'],
+  4: ['explain', 'count'],
+  5: ['explain', 'img'],
+  6: ['count'],
+  7: ['count'],
+}
+
+/** The number form of a code that arrives as a number or numeric text; NaN for anything else. */
+function codeOf(value: unknown): number {
+  if (typeof value === 'number')
+    return value
+  if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value))
+    return Number(value)
+  return Number.NaN
+}
+
+/** Whether a step list may be previewed or released: it holds a screenshot step. */
+export function hasScreenshotStep(steps: readonly { type?: unknown }[] | null | undefined): boolean {
+  return Array.isArray(steps) && steps.some(step => codeOf(step?.type) === StepKind.screenshot)
+}
+
+/** The catalogue's kind whose `id` is the number form of `classifyType`, looked up high, then simple, then other. */
+export function findKind(catalogue: Partial<Pick<KindCatalogue, KindGroup>> | null | undefined, classifyType: unknown): TaskKind | undefined {
+  const id = codeOf(classifyType)
+  for (const group of KindGroups) {
+    const kinds = catalogue?.[group]
+    const found = Array.isArray(kinds) ? kinds.find(kind => kind?.id === id) : undefined
+    if (found)
+      return found
+  }
+  return undefined
+}

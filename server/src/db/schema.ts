@@ -227,4 +227,10 @@ export const migrations: string[] = [
   -- no place of an existing task has been paid yet: no approved enrolment exists
   UPDATE tasks SET held_cents = reward_price_cents * reward_quota;
   `,
+  // The platform's refusal of a release: its reason, and pictures (a JSON list of stored paths).
+  `
+  ALTER TABLE tasks ADD COLUMN reject_count TEXT NOT NULL DEFAULT '';
+  ALTER TABLE tasks ADD COLUMN reject_img TEXT NOT NULL DEFAULT '[]';
+  CREATE INDEX tasks_member ON tasks(member_id, created_at);
+  `,
 ]
