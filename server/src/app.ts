@@ -16,6 +16,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {
