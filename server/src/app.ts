@@ -18,6 +18,7 @@ import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
+import { walletRoutes } from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +64,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    walletRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }

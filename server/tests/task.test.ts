@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import type { EnrollResult, TaskDetail } from '../../src/records/task'
 import { describe, expect, it } from 'vitest'
-import { DEMO, makeApp, PICTURES, post, signIn } from './helpers'
+import { balancesOf } from '../src/wallet'
+import { DEMO, expectLedgerBalanced, makeApp, PICTURES, post, signIn } from './helpers'
 
 const DETAIL = '/v1/member/task/task-detail'
 const ENROLL = '/v1/member/task/enroll'
@@ -16,9 +17,9 @@ const PUBLISHER = '13800000005'
 function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1, submitHours = 24 } = {}): number {
   const { lastInsertRowid } = app.db.prepare(`
     INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
-      guarantee_cents, submit_time, audit_time, status, approval)
-    VALUES (5, 1, '测试项目', '测试任务', '说明', 150, ?, 0, ?, 24, ?, 'approved')
-  `).run(quota, submitHours, status)
+      guarantee_cents, submit_time, audit_time, status, approval, held_cents)
+    VALUES (5, 1, '测试项目', '测试任务', '说明', 150, ?, 0, ?, 24, ?, 'approved', ?)
+  `).run(quota, submitHours, status, 150 * quota)
   const id = Number(lastInsertRowid)
   kinds.forEach((type, position) => app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, \'做\', \'内容\', ?)')
     .run(id, position, type, [2, 3, 5].includes(type) ? '/uploads/seed/step-example.svg' : ''))
@@ -162,6 +163,30 @@ describe('sign-up', () => {
     expect(await post(app, ENROLL, { task_id: id, invitation_uid: 0 }, token)).toMatchObject({ code: 409, message: '你已参加过该任务' })
     expect(enrolments(app, id)).toMatchObject([{ status: 3 }])
     expect(receiveNumber(app, id)).toBe(1)
+  })
+})
+
+describe('lapses', () => {
+  it.each([
+    ['running', 1, 0],
+    ['paused', 3, 0],
+    ['ended', 2, 150],
+    ['taken down', 10, 150],
+  ])('give the place of a %s task back, and its reward only when the task is closed for good', async (_what, status, refunded) => {
+    const app = await makeApp()
+    const id = addTask(app, [5])
+    const token = await worker(app)
+    const enrolId = await signUp(app, id, token)
+    app.db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(status, id)
+    app.db.prepare('UPDATE enrolments SET submit_deadline = datetime(\'now\', \'-1 minutes\') WHERE id = ?').run(enrolId)
+    const before = balancesOf(app.db, 5).recharge
+    await post(app, DETAIL, { taskId: id }, token)
+    await post(app, DETAIL, { taskId: id }, token)
+    expect(enrolments(app, id)[0]!.status).toBe(9)
+    expect(receiveNumber(app, id)).toBe(0)
+    expect(balancesOf(app.db, 5).recharge - before).toBe(refunded)
+    expect(app.db.prepare('SELECT held_cents AS n FROM tasks WHERE id = ?').get(id)).toEqual({ n: 750 - refunded })
+    expectLedgerBalanced(app)
   })
 })
 
