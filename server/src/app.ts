@@ -17,6 +17,7 @@ import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { publishRoutes } from './routes/publish'
+import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -126,6 +127,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

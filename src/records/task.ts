@@ -154,6 +154,38 @@ export interface HallPage {
   stories?: TaskCard[]
 }
 
+/** One task as a worker sees it: `data` of "/v1/member/task/task-detail" and of "/v1/member/task/reject-details". */
+export interface TaskDetail {
+  id: NumLike
+  /** The publisher. */
+  member_id: NumLike
+  head_portrait?: string
+  reward_title?: string
+  /** Yuan per approved place. */
+  reward_money?: NumLike
+  /** The most a VIP member earns per place; only the re-submission screen shows it. */
+  reward_high?: NumLike
+  /** The kind's name. */
+  classify_type?: string
+  entry_name?: string
+  task_describe?: string
+  receive_number?: NumLike
+  surplus_number?: NumLike
+  submit_time?: NumLike
+  audit_time?: NumLike
+  /** Guarantee per place in yuan; above 0 marks a guaranteed task. */
+  guarantee_sum?: NumLike
+  /** `SignUpState`, compared strictly: any value but 0 and 1 behaves as the preview's 2. */
+  is_task: number
+  enroll_id?: NumLike
+  step: TaskStep[]
+}
+
+/** `data` of "/v1/member/task/enroll". */
+export interface EnrollResult {
+  enroll_id: NumLike
+}
+
 /** One red packet attached to a task, as "/v1/member/task/red-task" lists it. */
 export interface RedPacket {
   id: NumLike
