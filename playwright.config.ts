@@ -56,6 +56,8 @@ export default defineConfig({
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',
       NODE_ENV: 'test',
+      // the tests approve releases themselves, through the development endpoint
+      AUTO_APPROVE: '0',
       // every test signs up and resets from this one address
       SMS_SENDS_PER_CLIENT_HOUR: '1000',
     },

@@ -11,7 +11,7 @@ export default defineConfig({
     setupFiles: ['tests/helpers/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    // CI shares this machine with other work: a screen's first mount there can take seconds
+    // CI shares the machine with other work: a first test that imports a heavy screen may take seconds
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

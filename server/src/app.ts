@@ -18,6 +18,8 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { publishRoutes } from './routes/publish'
+import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -66,6 +68,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)
+    publishRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }
@@ -133,6 +136,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

@@ -17,6 +17,8 @@ export interface ServerConfig {
   devSmsCode: string
   /** "production" turns off the development stand-ins (the WeChat codes, the fixed SMS code). */
   nodeEnv: string
+  /** A released task is approved at once, as the platform would do later (development only). */
+  autoApprove: boolean
   /** Seconds before the same phone number may be sent another code. */
   smsResendSeconds: number
   /** Codes one client address may have sent in an hour, to any numbers. */
@@ -45,6 +47,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     devSmsCode: '123456',
     nodeEnv: 'development',
     smsResendSeconds: 50,
+    autoApprove: false,
     smsSendsPerClientHour: 10,
     smsGateway: null,
     seed: true,
@@ -72,6 +75,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     devSmsCode: env.DEV_SMS_CODE || '123456',
     nodeEnv: env.NODE_ENV || 'development',
     smsResendSeconds: env.SMS_RESEND_SECONDS ? Number(env.SMS_RESEND_SECONDS) : 50,
+    autoApprove: env.NODE_ENV !== 'production' && (env.AUTO_APPROVE ?? '1') === '1',
     smsSendsPerClientHour: env.SMS_SENDS_PER_CLIENT_HOUR ? Number(env.SMS_SENDS_PER_CLIENT_HOUR) : 10,
     offerWall: {
       iosAppId: env.XW_IOS_APPID || '',
