@@ -90,3 +90,8 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export function readMobile(fields: Fields, name: string): string {
   return readText(fields, name, { label: '手机号码', max: 11, pattern: MOBILE, invalid: '请输入正确的手机号码' })
 }
+
+/** A LIKE pattern matching values that contain `text` literally; use it with ESCAPE '\\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`
+}

@@ -200,4 +200,7 @@ export const migrations: string[] = [
   );
   CREATE INDEX follows_cover ON follows(cover_uid);
   `,
+  `
+  CREATE INDEX IF NOT EXISTS tasks_member ON tasks(member_id, refreshed_at);
+  `,
 ]
