@@ -5,7 +5,8 @@ import { expect, test } from '@playwright/test'
 // publisher 6 here; no other browser test touches that pair.
 const ACCOUNT = { username: '13800000002', password: 'demo1234' }
 
-async function startSignedIn(page: Page, request: APIRequestContext) {
+/** Starts the app signed in as member 2 and answers the session's token. */
+async function startSignedIn(page: Page, request: APIRequestContext): Promise<string> {
   const response = await request.post('/api/v1/member/member/login', { form: { ...ACCOUNT, group: 'app' } })
   const reply = await response.json()
   expect(reply.code).toBe(200)
@@ -14,6 +15,7 @@ async function startSignedIn(page: Page, request: APIRequestContext) {
     localStorage.setItem('userInfo', JSON.stringify(member))
     localStorage.setItem('notice', 'true')
   }, { token: reply.data.access_token, member: reply.data.member })
+  return reply.data.access_token as string
 }
 
 const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
@@ -96,5 +98,17 @@ test.describe('red packets and the publisher profile', () => {
     await pullDown(page, '[data-window="shop"] .shop__list')
     await reloaded
     await expect(follow).toHaveText('取消关注')
+  })
+
+  test('a task the member viewed heads the browsing history', async ({ page, request }) => {
+    const token = await startSignedIn(page, request)
+    // the view as the task detail makes it
+    const viewed = await request.post('/api/v1/member/task/task-detail', { form: { taskId: '20' }, headers: { token } })
+    const title = (await viewed.json()).data.reward_title as string
+    await page.goto('/?window=history')
+    const first = windowOf(page, 'history').locator('[data-test="browsing-row"]').first()
+    await expect(first.locator('.history__title')).toHaveText(title)
+    await first.click()
+    await expect(windowOf(page, 'detail')).toBeVisible()
   })
 })

@@ -122,6 +122,18 @@ describe('browsing history', () => {
     expect(count(app, 'browsing_logs')).toBe(4 + 3 + 1)
   })
 
+  it('is written by the task detail for a signed-in member only, a second view renewing the entry', async () => {
+    const app = await makeApp()
+    const { access_token } = await signIn(app, DEMO.plainMember)
+    const before = count(app, 'browsing_logs')
+    for (const taskId of [3, 5, 3])
+      expect((await post(app, '/v1/member/task/task-detail', { taskId }, access_token)).code).toBe(200)
+    await post(app, '/v1/member/task/task-detail', { taskId: 7 })
+    const { data } = await post<BrowsingRow[]>(app, HISTORY, { page: 1 }, access_token)
+    expect(ids(data)).toEqual([3, 5])
+    expect(count(app, 'browsing_logs')).toBe(before + 2)
+  })
+
   it('pages by the shared page size and needs a session', async () => {
     const app = await makeApp()
     const { access_token, member } = await signIn(app, DEMO.plainMember)
