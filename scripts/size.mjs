@@ -26,6 +26,11 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/hall/history.vue': 30,
   'src/screens/hall/red.vue': 30,
   'src/screens/hall/shop.vue': 30,
+  'src/screens/publish/type.vue': 30,
+  'src/screens/publish/taskRule.vue': 30,
+  'src/screens/publish/first.vue': 30,
+  'src/screens/publish/second.vue': 30,
+  'src/screens/publish/preview.vue': 30,
   'src/screens/hall/detail.vue': 30,
 }
 
