@@ -1,6 +1,7 @@
 import type { ApiReply, RequestFailure } from '../records/envelope'
 import { settings } from '../shell/settings'
 import { formEncode } from './form'
+import { isPlainObject } from './record'
 import { forceLogout } from './session'
 import { getToken } from './store'
 
@@ -63,9 +64,7 @@ function parseBody(text: string): Record<string, unknown> | null {
     return null
   try {
     const body: unknown = JSON.parse(text)
-    return body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? body as Record<string, unknown>
-      : null
+    return isPlainObject(body) ? body : null
   }
   catch {
     return null

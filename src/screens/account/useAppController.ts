@@ -3,6 +3,7 @@ import type { StoreValues } from '../../core/store'
 import type { MemberRecord } from '../../records/member'
 import { AppEvent } from '../../core/events'
 import { openOutsidePage, openTitledWindow, openWindow, selectTab } from '../../core/nav'
+import { isPlainObject } from '../../core/record'
 import { hasToken } from '../../core/session'
 import { LocalStore, StoreKey } from '../../core/store'
 import { toast, toastMessage } from '../../core/toast'
@@ -36,7 +37,7 @@ function text(value: unknown): string {
 }
 
 function asRecord(value: unknown): StoredRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as StoredRecord : null
+  return isPlainObject(value) ? value as StoredRecord : null
 }
 
 function openLogin(from: 'push' | 'movein') {
