@@ -3,7 +3,7 @@ import { openTitledWindow } from '../../core/nav'
 // The registration agreement and the privacy policy, as the sign-in screens and the first-run consent open them.
 
 export function openAgreement(): void {
-  openTitledWindow({ name: 'agree', title: '注册协议', bar: 'light', params: { url: '/v1/member/member/agreement' } })
+  openTitledWindow({ name: 'agree', params: { url: '/v1/member/member/agreement' } })
 }
 
 export function openPrivacy(): void {

@@ -173,7 +173,7 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
   if (hasToken())
     refreshMember()
   page.onShellEvent('openedByLink', ({ id }) => {
-    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', textMenu: true, params: { id } })
+    openTitledWindow({ name: 'detail', textMenu: true, params: { id } })
   })
   page.onShellEvent('downapp', ({ value }) => void downloadAndInstall(value?.link))
   page.onShellEvent('jumpapp', ({ value }) => {
