@@ -8,8 +8,10 @@ import { emitShellEvent, rootState, selectTab, sendAppEvent, windowStack } from 
 import { startHomeCalls } from '../../../src/screens/account/homeCalls'
 import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/account/useAppController'
 import { settings } from '../../../src/shell/settings'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('index')
 
 const server = useMsw()
 
