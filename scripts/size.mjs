@@ -21,6 +21,12 @@ const FIRST_LOAD_CSS_KB = 30
 const CHUNK_BUDGETS_KB = {
   'src/screens/account/home.vue': 30,
   'src/screens/hall/hall.vue': 30,
+  'src/screens/wallet/my.vue': 30,
+  'src/screens/wallet/assets.vue': 30,
+  'src/screens/wallet/assetsList.vue': 30,
+  'src/screens/wallet/recharge.vue': 30,
+  'src/screens/wallet/withdraw.vue': 30,
+  'src/screens/wallet/withdrawList.vue': 30,
 }
 
 // Packages that must not be part of the first load.

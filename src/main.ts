@@ -3,6 +3,7 @@ import { resolveFrame, resolvePage } from './core/windows'
 import { shellReady, startWebShell } from './platform'
 import OutsidePage from './platform/OutsidePage.vue'
 import { appIdentity } from './shell/config'
+import { paymentConfirmUrl } from './shell/settings'
 import { tabSpecs } from './shell/tabs'
 import './core/reset.css'
 
@@ -13,6 +14,7 @@ startWebShell(document.querySelector<HTMLElement>('#app')!, {
   resolvePage,
   resolveFrame,
   outsidePage: OutsidePage,
+  paymentConfirmUrl: paymentConfirmUrl(),
 })
 
 void shellReady().then(() => launchFromAddress(location.search))
