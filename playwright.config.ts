@@ -53,6 +53,8 @@ export default defineConfig({
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',
       NODE_ENV: 'test',
+      // the tests approve releases themselves, through the development endpoint
+      AUTO_APPROVE: '0',
     },
   },
 })

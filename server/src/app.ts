@@ -16,7 +16,10 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { publishRoutes } from './routes/publish'
+import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
+import { walletRoutes } from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +65,8 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    walletRoutes(api, ctx)
+    publishRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }
@@ -122,6 +127,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

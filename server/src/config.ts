@@ -16,6 +16,8 @@ export interface ServerConfig {
   devSmsCode: string
   /** "production" turns off the development stand-ins (the WeChat codes). */
   nodeEnv: string
+  /** A released task is approved at once, as the platform would do later (development only). */
+  autoApprove: boolean
   /** Seconds before the same phone number may be sent another code. */
   smsResendSeconds: number
   /** Fill a fresh database with demo data. */
@@ -40,6 +42,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     devSmsCode: '123456',
     nodeEnv: 'development',
     smsResendSeconds: 50,
+    autoApprove: false,
     seed: true,
     offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
     logger: false,
@@ -65,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     devSmsCode: env.DEV_SMS_CODE || '123456',
     nodeEnv: env.NODE_ENV || 'development',
     smsResendSeconds: env.SMS_RESEND_SECONDS ? Number(env.SMS_RESEND_SECONDS) : 50,
+    autoApprove: env.NODE_ENV !== 'production' && (env.AUTO_APPROVE ?? '1') === '1',
     offerWall: {
       iosAppId: env.XW_IOS_APPID || '',
       androidAppId: env.XW_AZ_APPID || '',

@@ -90,3 +90,30 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export function readMobile(fields: Fields, name: string): string {
   return readText(fields, name, { label: '手机号码', max: 11, pattern: MOBILE, invalid: '请输入正确的手机号码' })
 }
+
+interface MoneyRule {
+  label: string
+  /** Lowest amount, in cents. */
+  min: number
+  /** Highest amount, in cents. */
+  max: number
+  /** Message when the amount is below `min`. */
+  tooLow?: string
+}
+
+/** An amount in yuan with at most two decimals, as whole cents. */
+export function readCents(fields: Fields, name: string, rule: MoneyRule): number {
+  const raw = fields[name]
+  if (raw === undefined || raw === null || raw === '')
+    throw badInput(`请输入${rule.label}`)
+  const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw
+  const match = typeof text === 'string' ? /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(text.trim()) : null
+  if (!match)
+    throw badInput(`${rule.label}最多两位小数`)
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (cents < rule.min)
+    throw badInput(rule.tooLow ?? `${rule.label}格式不正确`)
+  if (cents > rule.max)
+    throw badInput(`${rule.label}过大`)
+  return cents
+}
