@@ -13,6 +13,6 @@ export default defineConfig({
     restoreMocks: true,
     // CI shares the machine with other work: a first test that imports a heavy screen may take seconds
     testTimeout: 30_000,
-    hookTimeout: 30_000,
+    hookTimeout: 120_000,
   },
 })

@@ -21,6 +21,11 @@ const FIRST_LOAD_CSS_KB = 30
 const CHUNK_BUDGETS_KB = {
   'src/screens/account/home.vue': 30,
   'src/screens/hall/hall.vue': 30,
+  'src/screens/hall/fast.vue': 30,
+  'src/screens/hall/result.vue': 30,
+  'src/screens/hall/history.vue': 30,
+  'src/screens/hall/red.vue': 30,
+  'src/screens/hall/shop.vue': 30,
   'src/screens/wallet/my.vue': 30,
   'src/screens/wallet/assets.vue': 30,
   'src/screens/wallet/assetsList.vue': 30,

@@ -7,8 +7,10 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
+import { pruneSessions } from './auth'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
+import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { ApiError } from './reply'
 import { centerRoutes } from './routes/center'
@@ -94,7 +96,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', '')
+  const prune = () => {
+    pruneSessions(db)
+    pruneSignInFailures(db)
+  }
+  prune()
+  const pruning = setInterval(prune, 60 * 60 * 1000).unref()
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
   })
 

@@ -258,6 +258,24 @@ export const migrations: string[] = [
   ALTER TABLE tasks ADD COLUMN reject_img TEXT NOT NULL DEFAULT '[]';
   CREATE INDEX tasks_member ON tasks(member_id, created_at);
   `,
+  `
+  CREATE TABLE sign_in_failures (
+    -- "m<id>" for an account that exists, "u<name>" for one that does not
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    since TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (account, client)
+  );
+
+  -- the code's SHA-256; wrong tries spend it at five
+  ALTER TABLE sms_sends ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_sends ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_sends_client ON sms_sends(client, created_at);
+
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
   // Recharges waiting for the payment provider, and withdrawals with their fee and payout.
   `
   CREATE TABLE payments (
