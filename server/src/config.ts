@@ -1,8 +1,5 @@
-<<<<<<< HEAD
-import { randomBytes } from 'node:crypto'
-=======
 import type { SmsGateway } from './sms'
->>>>>>> main
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import process from 'node:process'
 import { SMS_CODE } from './input'
