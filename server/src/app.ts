@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
@@ -67,6 +68,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     fileRoutes(api, ctx)
