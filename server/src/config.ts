@@ -1,4 +1,5 @@
 import type { SmsGateway } from './sms'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import process from 'node:process'
 import { SMS_CODE } from './input'
@@ -11,6 +12,8 @@ export interface ServerConfig {
   uploadDir: string
   /** The built app; served at "/" when the folder exists. */
   staticDir: string
+  /** The push channel's port, which the app's page may connect to. */
+  pushPort: number
   /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
   publicUrl: string
   /** Outside production, the code every send makes valid; nothing is sent. */
@@ -29,8 +32,13 @@ export interface ServerConfig {
   seed: boolean
   /** Sign-in keys of the outside offer wall, handed to members in their record. */
   offerWall: { iosAppId: string, androidAppId: string, iosSecret: string, androidSecret: string }
+  /** Signing of payment orders: the merchant ids the SDKs are told, and the key orders are signed with (never logged). */
+  payment: { secret: string, wechatAppId: string, wechatPartnerId: string, alipayAppId: string }
   logger: boolean
 }
+
+/** A signing key of its own for each start when none is set: orders of an earlier start then no longer verify. */
+const randomSecret = () => randomBytes(32).toString('hex')
 
 export interface ListenConfig {
   host: string
@@ -43,6 +51,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     dbPath: ':memory:',
     uploadDir: path.resolve('data/uploads'),
     staticDir: path.resolve('dist'),
+    pushPort: 8282,
     publicUrl: '',
     devSmsCode: '123456',
     nodeEnv: 'development',
@@ -52,6 +61,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     smsGateway: null,
     seed: true,
     offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
+    payment: { secret: randomSecret(), wechatAppId: 'wx0000000000000000', wechatPartnerId: '1900000000', alipayAppId: '2021000000000000' },
     logger: false,
     ...overrides,
   }
@@ -83,6 +93,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
       iosSecret: env.XW_IOS_SECRET || '',
       androidSecret: env.XW_AZ_SECRET || '',
     },
+    payment: {
+      secret: env.PAYMENT_SECRET || randomSecret(),
+      wechatAppId: env.WECHAT_APP_ID || 'wx0000000000000000',
+      wechatPartnerId: env.WECHAT_PARTNER_ID || '1900000000',
+      alipayAppId: env.ALIPAY_APP_ID || '2021000000000000',
+    },
     logger: true,
   })
   if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
@@ -96,5 +112,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     port: portOf(env.PORT, 8080),
     pushPort: portOf(env.PUSH_PORT, 8282),
   }
+  config.pushPort = listen.pushPort
   return { config, listen }
 }
