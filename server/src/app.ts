@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
+import type { PushServer } from './push'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -10,12 +11,14 @@ import qs from 'qs'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
+import { detachedPush } from './push'
 import { ApiError } from './reply'
 import { centerRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 
 declare module 'fastify' {
@@ -63,11 +66,15 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     fileRoutes(api, ctx)
+    socketRoutes(api, ctx)
   }
 }
 
-/** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/**
+ * The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/".
+ * Chat messages go out on `push`; without one they are only stored.
+ */
+export async function buildApp(config: ServerConfig, push: PushServer = detachedPush()): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dbPath)
   if (config.seed)
     await seedDatabase(db)
@@ -121,7 +128,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ code: status, message: envelope.message })
   })
 
-  await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
+import { seedChat } from './seedChat'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -240,6 +241,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
         steps.push([6, '', '请填写注册手机号的后四位', ''])
       steps.forEach(([type, explain, count, img], position) => step.run(id, position, type, explain, count, img))
     }
+    seedChat(db)
     return true
   })()
 }
