@@ -254,7 +254,7 @@ async function main() {
   if (missing.length)
     throw new Error(`no drawing for ${missing.join(' ')}`)
   const found = findChromium()
-  if (!found.path)
+  if (found.path === null)
     throw new Error(found.reason)
   const browser = await chromium.launch({ executablePath: found.path })
   try {

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs'
+import { portFromEnv } from './free-port.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const require = createRequire(join(root, 'package.json'))
@@ -73,6 +74,11 @@ export async function runBrowserTests(playwrightArgs = []) {
       note: 'the build failed, so no browser test ran',
     }
   }
+
+  // chosen here, so the ports are known before Playwright starts and handed on to it
+  const port = portFromEnv('E2E_PORT')
+  const pushPort = portFromEnv('E2E_PUSH_PORT')
+  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
 
   const scratch = mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
   const report = join(scratch, 'report.json')

@@ -8,8 +8,10 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
+import { pruneSessions } from './auth'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
+import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { detachedPush } from './push'
 import { ApiError } from './reply'
@@ -18,8 +20,11 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { publishRoutes } from './routes/publish'
+import { shareRoutes } from './routes/share'
 import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
+import { walletRoutes } from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,15 +70,14 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    walletRoutes(api, ctx)
+    publishRoutes(api, ctx)
     fileRoutes(api, ctx)
     socketRoutes(api, ctx)
   }
 }
 
-/**
- * The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/".
- * Chat messages go out on `push`; without one they are only stored.
- */
+/** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
 export async function buildApp(config: ServerConfig, push: PushServer = detachedPush()): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dbPath)
   if (config.seed)
@@ -96,7 +100,14 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   app.decorate('db', db)
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', '')
+  const prune = () => {
+    pruneSessions(db)
+    pruneSignInFailures(db)
+  }
+  prune()
+  const pruning = setInterval(prune, 60 * 60 * 1000).unref()
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
   })
 
@@ -129,6 +140,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   })
 
   await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config, push })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

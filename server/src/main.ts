@@ -9,8 +9,8 @@ async function main(): Promise<void> {
   const push = await startPush(listen.host, listen.pushPort)
   const app = await buildApp(config, push)
 
-  if (config.nodeEnv === 'production')
-    app.log.warn('there is no SMS gateway: sign-up codes are checked against the DEV_SMS_CODE setting')
+  if (config.nodeEnv === 'production' && !config.smsGateway)
+    app.log.warn('no SMS gateway is configured: code sends answer 503')
 
   await app.listen({ host: listen.host, port: listen.port })
   app.log.info(`push channel on ws://${listen.host}:${push.port}`)

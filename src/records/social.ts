@@ -1,4 +1,36 @@
-// The promotion and chat records as the own server sends and takes them. Field names are the wire's.
+// The promotion and message area's records as the own server sends them. Field names are the wire's.
+
+/** The texts and picture of a share (`user_share` of the invitation data). */
+export interface ShareCard {
+  title?: string
+  content?: string
+  /** The share picture (thumbnail); task shares use it too. */
+  inamg_url?: string
+}
+
+/** The commission rates of one member grade, in percent. */
+export interface CommissionGrade {
+  task_one?: number | string
+  task_two?: number | string
+  recharge_one?: number | string
+  recharge_two?: number | string
+}
+
+/** `data` of "/v1/member/center/invitation": the member's invitation material. */
+export interface InvitationInfo {
+  qr_code?: string
+  qr_poster?: string
+  inviteMembers?: number
+  reward?: number | string
+  link?: string
+  user_share?: ShareCard
+  mentor?: Record<string, number | string>
+  level?: { one?: string, two?: string, three?: string, four?: string }
+  ordinary_user?: CommissionGrade
+  primary_user?: CommissionGrade
+  super_user?: CommissionGrade
+  supreme_user?: CommissionGrade
+}
 
 /** A member id, type or counter: a number or numeric text. */
 type NumText = number | string
@@ -44,48 +76,4 @@ export interface Conversation {
   msg_time: string
   /** The last message, as stored (tokens and picture addresses included). */
   message: string
-}
-
-/** The texts and picture of a share. */
-export interface ShareCard {
-  title: string
-  content: string
-  /** The share picture (thumbnail). */
-  inamg_url: string
-}
-
-/** The commission rates of one member grade, in percent. */
-export interface CommissionGrade {
-  task_one: NumText
-  task_two: NumText
-  recharge_one: NumText
-  recharge_two: NumText
-}
-
-/** The master's reward rules for bringing in apprentices. */
-export interface MentorRules {
-  first_mention: NumText
-  several_tasks: NumText
-  several_times: NumText
-  master_sum: NumText
-  several_tasks1: NumText
-  several_times1: NumText
-  master_sum1: NumText
-}
-
-/** `data` of "/v1/member/center/invitation" for a signed-in member. */
-export interface InvitationInfo {
-  qr_code: string
-  qr_poster: string
-  inviteMembers: NumText
-  /** Yuan; shown with two decimals. */
-  reward: NumText
-  link: string
-  user_share: ShareCard
-  mentor: MentorRules
-  level: { one: string, two: string, three: string, four: string }
-  ordinary_user: CommissionGrade
-  primary_user: CommissionGrade
-  super_user: CommissionGrade
-  supreme_user: CommissionGrade
 }

@@ -53,7 +53,7 @@ export function socketRoutes(app: FastifyInstance, { db, config, push }: RouteCo
     const text = readText(fields, 'message', { label: '消息内容', max: MAX_TEXT })
     let stored = text
     if (type === 2) {
-      const path = ownPicturePath(config, db, text)
+      const path = ownPicturePath(config, db, me.id, text)
       if (!path)
         throw badInput('图片地址不正确')
       stored = path
