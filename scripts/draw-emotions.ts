@@ -271,7 +271,7 @@ async function main() {
     await browser.close()
   }
   const table = EMOTION_TOKENS.map((token, i) => ({ name: emotionFileName(i + 1), text: token }))
-  fs.writeFileSync(path.join(OUT, EMOTION_TABLE_FILE), `${JSON.stringify(table, null, 1)}\n`)
+  fs.writeFileSync(path.join(OUT, EMOTION_TABLE_FILE), `${JSON.stringify(table, null, 2)}\n`)
   console.log(`drew ${EMOTION_TOKENS.length} emotions and the delete key into ${path.relative(process.cwd(), OUT)}`)
 }
 

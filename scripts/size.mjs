@@ -21,6 +21,8 @@ const FIRST_LOAD_CSS_KB = 30
 const CHUNK_BUDGETS_KB = {
   'src/screens/account/home.vue': 30,
   'src/screens/hall/hall.vue': 30,
+  'src/screens/social/chat.vue': 30,
+  'src/screens/social/chatlist.vue': 30,
 }
 
 // Packages that must not be part of the first load.

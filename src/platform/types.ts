@@ -45,6 +45,8 @@ export interface OpenPanelOptions {
   params?: PageParams
   rect?: PanelRect
   background?: string
+  /** False hides the panel's scroll bars (it still scrolls). */
+  scrollBars?: boolean
 }
 
 export interface ToastOptions {
@@ -154,8 +156,6 @@ export interface ChatInputBarOptions {
   /** The send button was tapped with this text; the input is then emptied. */
   onSend: (text: string) => void
   onExtra: (index: number) => void
-  /** The bar's height changed (px), so the page can keep its last lines above it. */
-  onHeight?: (px: number) => void
 }
 
 /** One entry of the emotion board's table file. */
