@@ -21,6 +21,16 @@ const FIRST_LOAD_CSS_KB = 30
 const CHUNK_BUDGETS_KB = {
   'src/screens/account/home.vue': 30,
   'src/screens/hall/hall.vue': 30,
+  'src/screens/hall/fast.vue': 30,
+  'src/screens/hall/result.vue': 30,
+  'src/screens/hall/history.vue': 30,
+  'src/screens/hall/red.vue': 30,
+  'src/screens/hall/shop.vue': 30,
+  'src/screens/publish/type.vue': 30,
+  'src/screens/publish/taskRule.vue': 30,
+  'src/screens/publish/first.vue': 30,
+  'src/screens/publish/second.vue': 30,
+  'src/screens/publish/preview.vue': 30,
   'src/screens/social/chat.vue': 30,
   'src/screens/social/chatlist.vue': 30,
 }
