@@ -31,6 +31,7 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/publish/first.vue': 30,
   'src/screens/publish/second.vue': 30,
   'src/screens/publish/preview.vue': 30,
+  'src/screens/hall/detail.vue': 30,
   'src/screens/social/chat.vue': 30,
   'src/screens/social/chatlist.vue': 30,
 }
