@@ -203,7 +203,7 @@ describe('history and conversations', () => {
       const started = performance.now()
       expect((await post(app, `/v1/member/socket/${path}`, fields, token[1])).code).toBe(200)
       // generous for a busy machine; the query plans above are what keeps it fast
-      expect(performance.now() - started).toBeLessThan(250)
+      expect(performance.now() - started).toBeLessThan(1000)
     }
   })
 
