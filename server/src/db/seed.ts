@@ -2,8 +2,8 @@ import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
-import { seedWorkerEnrolments } from './seedWorker'
 import { seedChat } from './seedChat'
+import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
