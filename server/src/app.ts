@@ -4,7 +4,6 @@ import type { RouteContext } from './context'
 import type { Db } from './db'
 import type { PushServer } from './push'
 import fs from 'node:fs'
-import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
@@ -26,6 +25,7 @@ import { shareRoutes } from './routes/share'
 import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
+import { compressApiReplies, isAppPage, sendAppPage, serveWebApp } from './webApp'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +125,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
   })
+  compressApiReplies(app, isApi)
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error)
@@ -144,9 +145,8 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
   shareRoutes(app, { db, config, push })
 
-  const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort)
   if (servesApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] })
     app.log.info(`serving the app from ${config.staticDir}`)
   }
   else {
@@ -163,10 +163,8 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   await app.register(fastifyStatic, { root: config.uploadDir, prefix: UPLOADS_PATH, decorateReply: false, index: false })
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !isApi(request.url) && !isUpload(request.url)
-    if (servesApp && isPage)
-      return reply.type('text/html').sendFile('index.html')
+    if (servesApp && isAppPage(request, url => isApi(url) || isUpload(url)))
+      return sendAppPage(reply)
     if (isApi(request.url))
       return reply.code(200).send({ code: 404, message: '接口不存在' })
     return reply.code(404).send({ code: 404, message: '资源不存在' })
