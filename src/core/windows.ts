@@ -115,6 +115,7 @@ export interface WindowParams {
   detail: { id: NumLike, uid?: NumLike }
   shop: { id: NumLike }
   chatwin: { id: NumLike }
+  chat: { id: NumLike }
   view: { url: string }
   /** `again` 1 (number or text): re-submit; anything else: view only. */
   edit: { task_id: NumLike, emall_id: NumLike, again?: NumLike }
