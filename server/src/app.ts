@@ -17,6 +17,7 @@ import { centerRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
+import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
@@ -69,6 +70,7 @@ function apiRoutes(ctx: RouteContext) {
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
+    manageRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }

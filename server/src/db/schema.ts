@@ -276,4 +276,9 @@ export const migrations: string[] = [
 
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  // Who paused a task (1 the platform, 2 its publisher) and the platform's reason.
+  `
+  ALTER TABLE tasks ADD COLUMN suspend_type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tasks ADD COLUMN suspend TEXT NOT NULL DEFAULT '';
+  `,
 ]
