@@ -35,6 +35,12 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/publish/second.vue': 30,
   'src/screens/publish/preview.vue': 30,
   'src/screens/hall/detail.vue': 30,
+  'src/screens/wallet/my.vue': 30,
+  'src/screens/wallet/assets.vue': 30,
+  'src/screens/wallet/assetsList.vue': 30,
+  'src/screens/wallet/recharge.vue': 30,
+  'src/screens/wallet/withdraw.vue': 30,
+  'src/screens/wallet/withdrawList.vue': 30,
 }
 
 // Packages that must not be part of the first load.
