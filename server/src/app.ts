@@ -19,6 +19,7 @@ import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
+import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
@@ -68,6 +69,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)

@@ -2,7 +2,7 @@ import type { ManagedTask, ManageTabValue } from '../../src/records/task'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { PAGE_SIZE } from '../../src/records/paging'
-import { EnrollStatus, ManageTab } from '../../src/records/task'
+import { DisputeRuling, EnrollStatus, ManageTab } from '../../src/records/task'
 import { setting } from './documents'
 import { displayTime, utcText, yuan } from './format'
 import { mediaUrl } from './media'
@@ -174,8 +174,13 @@ export function paidPlaces(db: Db, taskId: number): number {
 
 /** Places whose outcome is still open: signed up, submitted, rejected but open, or under dispute. */
 function placesInProgress(db: Db, taskId: number): number {
-  const open = [EnrollStatus.signedUp, EnrollStatus.submitted, EnrollStatus.rejected, EnrollStatus.reported, EnrollStatus.complained]
-  return (db.prepare(`SELECT COUNT(*) AS n FROM enrolments WHERE task_id = ? AND status IN (${open.join(', ')})`).get(taskId) as { n: number }).n
+  const open = [EnrollStatus.signedUp, EnrollStatus.submitted, EnrollStatus.rejected]
+  const disputed = [EnrollStatus.reported, EnrollStatus.complained]
+  const ruled = [DisputeRuling.forWorker, DisputeRuling.forPublisher]
+  return (db.prepare(`
+    SELECT COUNT(*) AS n FROM enrolments WHERE task_id = ?
+      AND (status IN (${open.join(', ')}) OR (status IN (${disputed.join(', ')}) AND wq_status NOT IN (${ruled.join(', ')})))
+  `).get(taskId) as { n: number }).n
 }
 
 export function hasSubmissionWaiting(db: Db, taskId: number): boolean {
