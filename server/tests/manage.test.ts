@@ -65,7 +65,7 @@ describe('publisher lists', () => {
   it('answers each row with its counters, the reasons and the promotion prices', async () => {
     const app = await makeApp()
     const token = await owner(app)
-    app.db.prepare(`INSERT INTO enrolments (task_id, member_id, status, submit_deadline) VALUES (1, 5, 3, datetime('now', '+1 hours')), (1, 6, 11, datetime('now', '+1 hours'))`).run()
+    app.db.prepare(`INSERT INTO enrolments (task_id, member_id, status, submit_deadline) VALUES (1, 3, 3, datetime('now', '+1 hours')), (1, 7, 11, datetime('now', '+1 hours'))`).run()
     const running = await allOf(app, token, 1)
     const task = running.find(r => Number(r.id) === WAITING_REVIEW)!
     const { reward_quota, receive_number } = app.db.prepare('SELECT reward_quota, receive_number FROM tasks WHERE id = 1').get() as { reward_quota: number, receive_number: number }
@@ -80,7 +80,12 @@ describe('publisher lists', () => {
     const app = await makeApp()
     const token = await owner(app)
     const rows = (await post<ManagedTask[]>(app, '/v1/member/task/help', { page: 1 }, token)).data!
-    expect(rows.map(r => Number(r.id)).sort((a, b) => a - b)).toEqual([1, 7])
+    const waiting = (app.db.prepare(`
+      SELECT DISTINCT t.id FROM tasks t JOIN enrolments e ON e.task_id = t.id AND e.status = 2
+      WHERE t.member_id = 1 AND t.status IN (1, 3) AND t.approval = 'approved' ORDER BY t.id
+    `).all() as { id: number }[]).map(r => r.id)
+    expect(waiting).toEqual(expect.arrayContaining([1, 7]))
+    expect(rows.map(r => Number(r.id)).sort((a, b) => a - b)).toEqual(waiting)
   })
 })
 

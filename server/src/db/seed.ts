@@ -179,7 +179,7 @@ const OWN_TASKS: OwnTask[] = [
 ]
 
 /** [task, worker]: submissions waiting for the publisher's review. */
-const WAITING: [number, number][] = [[1, 2], [1, 4], [7, 2]]
+const WAITING: [number, number][] = [[1, 4], [1, 5], [7, 6]]
 const PUBLISHERS = [1, 5, 6]
 const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
 const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
