@@ -20,6 +20,7 @@ import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
+import { shopRoutes } from './routes/shop'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -67,6 +68,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    shopRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     fileRoutes(api, ctx)
