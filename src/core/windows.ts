@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
 import type { NumLike, TaskKind } from '../records/task'
+import type { GoodsDetail } from '../records/wallet'
 import { defineAsyncComponent, h } from 'vue'
 import Placeholder from './Placeholder.vue'
 
@@ -126,12 +127,13 @@ export interface WindowParams {
   editSecond: Loose
   taskRule: { content: unknown }
   invite: { url: string }
-  orders: Loose
+  /** The goods item whole, the quantity as chosen, and the unit price. */
+  orders: { data: GoodsDetail, num: NumLike, price: NumLike }
   program: Loose
   rank: Loose
   result: Loose
-  goodsDetail: Loose
-  addressEdit: Loose
+  goodsDetail: { id: NumLike }
+  addressEdit: { id: NumLike }
 }
 
 export type ParamsOf<N extends WindowName> = N extends keyof WindowParams ? WindowParams[N] : Record<string, never>
