@@ -1,10 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 
-// The beans mall against the demo data: member 4 has beans, a streak up to yesterday and
+// The beans mall against the demo data: member 10 has beans, a streak up to yesterday and
 // orders in every state; member 6 has beans and no address. No other browser test spends
 // their beans or changes their orders.
-const MALL_MEMBER = '13800000004'
+const MALL_MEMBER = '13800000010'
 const NEW_BUYER = '13800000006'
 
 async function startSignedIn(page: Page, request: APIRequestContext, username: string): Promise<string> {
@@ -25,6 +25,7 @@ async function beansOf(request: APIRequestContext, token: string): Promise<numbe
 }
 
 const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
+const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').trim()
 
 test.describe('beans mall', () => {
   test('a member signs in, the beans rise by the day\'s reward and 签到 turns into 已签到', async ({ page, request }) => {
@@ -33,10 +34,10 @@ test.describe('beans mall', () => {
     const sign = windowOf(page, 'sign')
     const beans = sign.locator('[data-test="user-card"]')
     await expect(beans).not.toHaveText('')
-    const before = Number(await beans.innerText())
+    const before = Number(await textOf(beans))
     // a streak of three days up to yesterday: today is day 4
     await expect(sign.locator('[data-test="streak"]')).toHaveText('3/7')
-    const reward = Number((await sign.locator('[data-test="day"]').nth(3).locator('.sign__reward').innerText()).replace('金豆', ''))
+    const reward = Number((await textOf(sign.locator('[data-test="day"]').nth(3).locator('.sign__reward'))).replace('金豆', ''))
     await sign.locator('[data-test="sign-in"]').click()
     await expect(sign.locator('[data-test="signed"]')).toHaveText('已签到')
     await expect(beans).toHaveText(String(before + reward))
@@ -48,8 +49,8 @@ test.describe('beans mall', () => {
     const before = await beansOf(request, token)
     await page.goto('/?window=goodsList')
     const first = windowOf(page, 'goodsList').locator('[data-test="goods-row"]').first()
-    const name = await first.locator('.goods-list__name').innerText()
-    const price = Number((await first.locator('.goods-list__price span').innerText()))
+    const name = await textOf(first.locator('.goods-list__name'))
+    const price = Number((await textOf(first.locator('.goods-list__price span'))))
     await first.click()
 
     const detail = windowOf(page, 'goodsDetail')
@@ -96,7 +97,7 @@ test.describe('beans mall', () => {
     const rows = list.locator('[data-test="order-row"]')
     await expect(rows.first()).toBeVisible()
     const waiting = await rows.count()
-    const name = await rows.first().locator('.order-list__name').innerText()
+    const name = await textOf(rows.first().locator('.order-list__name'))
     await rows.first().getByRole('button', { name: '确认收货' }).click()
     await expect(page.getByText('确认收货成功')).toBeVisible()
     await expect(rows).toHaveCount(waiting - 1)

@@ -2,9 +2,14 @@ import { launchFromAddress } from './core/launcher'
 import { resolveFrame, resolvePage } from './core/windows'
 import { shellReady, startWebShell } from './platform'
 import OutsidePage from './platform/OutsidePage.vue'
+import { startHomeCalls } from './screens/account/homeCalls'
 import { appIdentity } from './shell/config'
+import { paymentConfirmUrl } from './shell/settings'
 import { tabSpecs } from './shell/tabs'
 import './core/reset.css'
+
+// Home's answers travel while its chunk loads.
+startHomeCalls()
 
 startWebShell(document.querySelector<HTMLElement>('#app')!, {
   appVersion: appIdentity.version,
@@ -13,6 +18,7 @@ startWebShell(document.querySelector<HTMLElement>('#app')!, {
   resolvePage,
   resolveFrame,
   outsidePage: OutsidePage,
+  paymentConfirmUrl: paymentConfirmUrl(),
 })
 
 void shellReady().then(() => launchFromAddress(location.search))

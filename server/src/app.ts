@@ -18,6 +18,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
 import { shopRoutes } from './routes/shop'
@@ -68,6 +69,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    missionRoutes(api, ctx)
     shopRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)

@@ -6,9 +6,9 @@ import { chinaDay, dayBefore } from '../src/format'
 import { balancesOf, credit } from '../src/wallet'
 import { count, DEMO, expectLedgerBalanced, makeApp, post, signIn } from './helpers'
 
-// Member 4 holds the mall's demo: beans, a streak of three days up to yesterday, two
+// Member 10 holds the mall's demo: beans, a streak of three days up to yesterday, two
 // addresses and orders in every state. Member 2 starts with nothing.
-const MALL_MEMBER = DEMO.recovered
+const MALL_MEMBER = '13800000010'
 
 async function session(app: FastifyInstance, account = MALL_MEMBER) {
   const { access_token, member } = await signIn(app, account)
@@ -178,7 +178,7 @@ describe('addresses', () => {
   it('answers another member\'s address as a missing one, to read and to change', async () => {
     const app = await makeApp()
     const { token } = await session(app, DEMO.plainMember)
-    const others = app.db.prepare('SELECT id FROM addresses WHERE member_id = 4').pluck().all() as number[]
+    const others = app.db.prepare('SELECT id FROM addresses WHERE member_id = 10').pluck().all() as number[]
     expect((await post(app, '/v1/member/shop/address-default', { id: others[0] }, token)).code).toBe(404)
     const before = app.db.prepare('SELECT * FROM addresses').all()
     expect((await post(app, '/v1/member/shop/add-address', { ...ADDRESS, id: others[0] }, token)).code).toBe(404)
@@ -201,7 +201,7 @@ describe('orders', () => {
     const placed = (await post<MallOrderRow[]>(app, '/v1/member/shop/my-order', { type: 1, page: 1 }, token)).data!
     expect(placed[0]).toMatchObject({ total_num: 2, total_price: 1600, price: 800, statusName: '已付款', is_sheet: 0 })
     expect(app.db.prepare('SELECT realname, address_name, message FROM mall_orders WHERE out_trade_no = ?').get(placed[0]!.out_trade_no))
-      .toEqual({ realname: '李小明', address_name: '广东省深圳市南山区', message: '请尽快发货' })
+      .toEqual({ realname: '周小十', address_name: '广东省深圳市南山区', message: '请尽快发货' })
     expect(app.db.prepare('SELECT type, amount FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(id)).toEqual({ type: '兑换商品', amount: -1600 })
     expectLedgerBalanced(app)
   })

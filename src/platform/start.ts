@@ -2,6 +2,7 @@ import type { ShellConfig } from './shellConfig'
 import type { Device } from './types'
 import { createApp } from 'vue'
 import { setDevice } from './device'
+import { preloadFeedback } from './feedback'
 import { watchBrowserBack } from './history'
 import { watchLaunchLinks } from './links'
 import { applyLook } from './look'
@@ -16,17 +17,21 @@ export interface WebShellOptions extends ShellConfig {
   scheme: string
   /** Replaces the web device (tests). */
   device?: Device
+  /** The reference server's development payment confirmation, for the simulated payment SDKs. */
+  paymentConfirmUrl?: string
 }
 
 /** Starts the web stand-in of the app shell with the root window in the element. */
 export function startWebShell(element: HTMLElement, options: WebShellOptions) {
   applyLook(element)
-  setDevice(options.device ?? createWebDevice(options.appVersion))
+  setDevice(options.device ?? createWebDevice(options.appVersion, { paymentConfirmUrl: options.paymentConfirmUrl }))
   configureShell(options)
   const app = createApp(Shell)
   app.mount(element)
   watchBrowserBack()
   watchLaunchLinks(options.scheme)
   signalShellReady()
+  // a frame is painted before the timer runs: the widgets load after the first screen shows
+  requestAnimationFrame(() => setTimeout(preloadFeedback, 0))
   return app
 }

@@ -276,6 +276,69 @@ export const migrations: string[] = [
 
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  // Recharges waiting for the payment provider, and withdrawals with their fee and payout.
+  `
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- 1 WeChat, 2 Alipay
+    channel INTEGER NOT NULL CHECK (channel IN (1, 2)),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    -- what the provider names the order by: the WeChat prepay id or the Alipay trade number
+    reference TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    paid_at TEXT
+  );
+  CREATE INDEX payments_member ON payments(member_id, id DESC);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    balance TEXT NOT NULL CHECK (balance IN ('recharge', 'bounty')),
+    channel INTEGER NOT NULL DEFAULT 2 CHECK (channel IN (1, 2)),
+    -- taken from the balance; the fee is kept from it and the rest paid out
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+    payout_cents INTEGER NOT NULL CHECK (payout_cents = amount_cents - fee_cents AND payout_cents >= 0),
+    status TEXT NOT NULL DEFAULT '审核中',
+    reject TEXT NOT NULL DEFAULT '',
+    -- the China-time day of the request: one withdrawal a day
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (member_id, day)
+  );
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, id DESC);
+
+  CREATE INDEX ledger_member_recent ON ledger(member_id, id DESC);
+  `,
+  // Rejections, disputes and re-submission: what the publisher's review and the worker's task
+  // centre read and write on an enrolment, and one case per disputed enrolment.
+  `
+  -- the publisher's reason for a rejection and its proof picture (a stored path or '')
+  ALTER TABLE enrolments ADD COLUMN reject_count TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN reject_img TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN rejected_at TEXT;
+  -- until then a rejected proof may be re-submitted, given up or complained of; then its place returns
+  ALTER TABLE enrolments ADD COLUMN return_time TEXT;
+  ALTER TABLE enrolments ADD COLUMN approved_at TEXT;
+  -- the platform's ruling on a case (12 or 14): 1 for the worker, 9 for the publisher, 0 not ruled
+  ALTER TABLE enrolments ADD COLUMN wq_status INTEGER NOT NULL DEFAULT 0;
+  -- 1 once the rejected proof was re-submitted: one re-submission per enrolment
+  ALTER TABLE enrolments ADD COLUMN is_cz INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX enrolments_return ON enrolments(status, return_time);
+
+  -- A report by the publisher (enrolment 12) or a complaint by the worker (14); its state and
+  -- ruling are the enrolment's.
+  CREATE TABLE dispute_cases (
+    id INTEGER PRIMARY KEY,
+    enrolment_id INTEGER NOT NULL UNIQUE REFERENCES enrolments(id),
+    reason TEXT NOT NULL DEFAULT '',
+    -- a stored picture path or ''
+    img TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  `,
   // The beans mall: daily sign-ins, goods, shipping addresses and orders paid in beans.
   `
   -- one row per member and China-time day; streak_day is the day of the seven-day cycle reached

@@ -3,7 +3,7 @@ import { chinaDay } from '../format'
 import { credit, debit } from '../wallet'
 
 // Demo data of the beans mall: a dozen goods (one with a single picture, one virtual), the
-// sign-in rewards, and member 4 with beans, a three-day streak up to yesterday, a bean
+// sign-in rewards, and member 10 with beans, a three-day streak up to yesterday, a bean
 // ledger, two addresses and orders in every state. Member 6 has beans and no address yet.
 
 const asset = (name: string) => `/uploads/seed/${name}`
@@ -69,14 +69,14 @@ export function seedMall(db: Db): void {
     goods.run(i + 1, g.name, pictures[0], g.price, Math.round(g.price * 0.95), Math.round(g.price * 0.9), Math.round(g.price * 0.85), g.sell, synopsis, JSON.stringify(pictures), g.virtual ? 1 : 0, i)
   })
 
-  credit(db, { member: 4, balance: 'beans', amount: 8000, type: '活动奖励', remark: '新人金豆礼包' })
+  credit(db, { member: 10, balance: 'beans', amount: 8000, type: '活动奖励', remark: '新人金豆礼包' })
   backdateLastEntry(db, 12)
   credit(db, { member: 6, balance: 'beans', amount: 5000, type: '活动奖励', remark: '新人金豆礼包' })
   backdateLastEntry(db, 12)
 
   const address = db.prepare(`
     INSERT INTO addresses (member_id, realname, mobile, provinces, city, area, address_name, address_details, is_default)
-    VALUES (4, '李小明', '13800000004', ?, ?, ?, ?, ?, ?)
+    VALUES (10, '周小十', '13800000010', ?, ?, ?, ?, ?, ?)
   `)
   for (const a of ADDRESSES)
     address.run(...a)
@@ -85,23 +85,23 @@ export function seedMall(db: Db): void {
   const order = db.prepare(`
     INSERT INTO mall_orders (member_id, out_trade_no, goods_id, name, cover_map, price, total_num, total_price,
       realname, mobile, address_name, address_details, status, is_sheet, fictitious, created_at, updated_at)
-    VALUES (4, ?, ?, ?, ?, ?, ?, ?, '李小明', '13800000004', ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?))
+    VALUES (10, ?, ?, ?, ?, ?, ?, ?, '周小十', '13800000010', ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?))
   `)
   ORDERS.forEach(([index, quantity, status, daysAgo, delivery], i) => {
     const g = GOODS[index]
     const total = g.price * quantity
-    debit(db, { member: 4, balance: 'beans', amount: total, type: '兑换商品', remark: `${g.name} ×${quantity}` })
+    debit(db, { member: 10, balance: 'beans', amount: total, type: '兑换商品', remark: `${g.name} ×${quantity}` })
     backdateLastEntry(db, daysAgo)
     order.run(`MDEMO${String(i + 1).padStart(4, '0')}`, index + 1, g.name, asset(`${g.pictures[0]}.svg`), g.price, quantity, total, shipTo[3], shipTo[4], status, delivery ? 1 : 0, delivery, `-${daysAgo} days`, `-${daysAgo} days`)
   })
 
   // a streak of three days, the last yesterday: today's sign-in is day 4
-  const signIn = db.prepare('INSERT INTO sign_ins (member_id, day, streak_day, beans, created_at) VALUES (4, ?, ?, ?, datetime(\'now\', ?))')
+  const signIn = db.prepare('INSERT INTO sign_ins (member_id, day, streak_day, beans, created_at) VALUES (10, ?, ?, ?, datetime(\'now\', ?))')
   for (const daysAgo of [3, 2, 1]) {
     const streakDay = 4 - daysAgo
     const beans = SIGN_REWARDS[streakDay - 1]
     signIn.run(chinaDay(new Date(Date.now() - daysAgo * DAY_MS)), streakDay, beans, `-${daysAgo} days`)
-    credit(db, { member: 4, balance: 'beans', amount: beans, type: '签到', remark: `连续签到第${streakDay}天` })
+    credit(db, { member: 10, balance: 'beans', amount: beans, type: '签到', remark: `连续签到第${streakDay}天` })
     backdateLastEntry(db, daysAgo)
   }
 }

@@ -85,7 +85,7 @@ describe('red', () => {
     await screen.flush()
     expect(screen.top()).toMatchObject({ name: 'detail', title: '悬赏详情', bar: 'red', textMenu: true, params: { id: 27 } })
     expect(dialog(screen).exists()).toBe(true)
-    // nothing is claimed here
-    expect(requests.filter(path => !path.endsWith('/task-detail'))).toEqual([])
+    // nothing is claimed here: the only requests are the task detail's own loads
+    expect(requests.filter(path => !/\/(?:task-detail|invitation)$/.test(path))).toEqual([])
   })
 })

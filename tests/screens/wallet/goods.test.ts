@@ -25,7 +25,7 @@ const GOODS: GoodsDetail = {
   carousel: ['https://img.test/1.png'],
 }
 
-const mountDetail = (reply: object = { code: 200, message: '', data: GOODS }) => {
+function mountDetail(reply: object = { code: 200, message: '', data: GOODS }) {
   answerInTurn('post', DETAIL, reply)
   return mountScreen('goodsDetail', { params: { id: 3 } })
 }

@@ -8,7 +8,10 @@ useMsw()
 const BOARD = '/v1/member/center/sign-list'
 const SIGN_IN = '/v1/member/center/sign-in'
 
-beforeAll(() => import('../../../src/screens/wallet/sign.vue'), 60_000)
+beforeAll(() => Promise.all([
+  import('../../../src/screens/wallet/sign.vue'),
+  import('../../../src/screens/wallet/beanList.vue'),
+]), 60_000)
 
 function board(continuity: number | string, isDay = 0): { code: number, message: string, data: SignBoard } {
   return {
@@ -81,5 +84,26 @@ describe('sign', () => {
     const screen = await mountSign()
     await screen.wrapper.get('[data-test="to-mall"]').trigger('click')
     expect(screen.top()).toMatchObject({ name: 'goodsList', kind: 'titled', title: '金豆商城', bar: 'red', params: {} })
+  })
+})
+
+describe('beanList', () => {
+  it('counts each movement in beans, a credit in gold and a debit in red, under the member\'s nickname', async () => {
+    answerInTurn('post', '/v1/member/center/card-log', { code: 200, message: '', data: [
+      { type: '签到', credit_group: 'add', num: 30, remark: '连续签到第3天', created_at: '2027-01-01 08:00' },
+      { type: '兑换商品', credit_group: 'reduce', num: 800, remark: '保温杯 ×1', created_at: '2026-12-30 10:00' },
+    ] })
+    const screen = await mountScreen('beanList', { store: { velloquin: 't', userInfo: { nickname: '小十' } } })
+    const amounts = screen.wrapper.findAll('[data-test="ledger-amount"]')
+    expect(amounts.map(a => a.text())).toEqual(['+30金豆', '-800金豆'])
+    expect((amounts[0]!.element as HTMLElement).style.color).toBe('#d19f43')
+    expect((amounts[1]!.element as HTMLElement).style.color).toBe('#ff4848')
+    expect(screen.wrapper.get('[data-test="ledger-row"]').text()).toContain('小十')
+  })
+
+  it('shows "还没有金豆流水呢~" for an empty ledger', async () => {
+    answerInTurn('post', '/v1/member/center/card-log', { code: 200, message: '' })
+    const screen = await mountScreen('beanList', { store: { velloquin: 't' } })
+    expect(screen.wrapper.get('[data-test="list-empty"]').text()).toBe('还没有金豆流水呢~')
   })
 })
