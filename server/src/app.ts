@@ -22,6 +22,7 @@ import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
+import { reviewRoutes } from './routes/review'
 import { shareRoutes } from './routes/share'
 import { shopRoutes } from './routes/shop'
 import { socketRoutes } from './routes/socket'
@@ -78,6 +79,7 @@ function apiRoutes(ctx: RouteContext) {
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)
+    reviewRoutes(api, ctx)
     fileRoutes(api, ctx)
     socketRoutes(api, ctx)
   }
