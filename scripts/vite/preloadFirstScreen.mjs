@@ -72,6 +72,7 @@ export function firstScreenGroup({ root, entry, modules }) {
     return seen
   }
   return {
+    debugName: 'first-screen',
     name(id, ctx) {
       if (!members) {
         const loaded = closure(ctx, [abs(entry)])
