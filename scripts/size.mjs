@@ -35,12 +35,16 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/publish/second.vue': 30,
   'src/screens/publish/preview.vue': 30,
   'src/screens/hall/detail.vue': 30,
+  'src/screens/hall/taskCenter.vue': 30,
+  'src/screens/hall/edit.vue': 30,
   'src/screens/wallet/my.vue': 30,
   'src/screens/wallet/assets.vue': 30,
   'src/screens/wallet/assetsList.vue': 30,
   'src/screens/wallet/recharge.vue': 30,
   'src/screens/wallet/withdraw.vue': 30,
   'src/screens/wallet/withdrawList.vue': 30,
+  'src/screens/social/chat.vue': 30,
+  'src/screens/social/chatlist.vue': 30,
 }
 
 // Packages that must not be part of the first load.
