@@ -1,5 +1,6 @@
 import type { ApiReply } from '../records/envelope'
 import type { Sent } from './transport'
+import { isPlainObject } from './record'
 import { forceLogout } from './session'
 import { failure, FailureText, noReply, REQUEST_TIMEOUT_MS, send } from './transport'
 
@@ -34,9 +35,7 @@ function parseBody(text: string): Record<string, unknown> | null {
     return null
   try {
     const body: unknown = JSON.parse(text)
-    return body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? body as Record<string, unknown>
-      : null
+    return isPlainObject(body) ? body : null
   }
   catch {
     return null
