@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
+import type { OfferServiceItem } from '../records/social'
 import type { NumLike, TaskKind } from '../records/task'
 import { defineAsyncComponent, h } from 'vue'
 import Placeholder from './Placeholder.vue'
@@ -127,7 +128,8 @@ export interface WindowParams {
   taskRule: { content: unknown }
   invite: { url: string }
   orders: Loose
-  program: Loose
+  /** The member's IP and id, and the outside service's channel ids and keys. */
+  program: { ip?: string, id?: NumLike, item?: Partial<OfferServiceItem> }
   rank: Loose
   result: Loose
   goodsDetail: Loose

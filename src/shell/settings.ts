@@ -7,6 +7,11 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env
 
+/** The offer list stand-in listens beside the page's own host, on a port of its own. */
+function besideThePage(port: number): string {
+  return typeof location === 'undefined' ? `http://localhost:${port}` : `${location.protocol}//${location.hostname}:${port}`
+}
+
 export const settings = {
   /** The own server; the API lives under its "/api". */
   serverUrl: setting(env.VITE_SERVER_URL, 'http://localhost:8080'),
@@ -17,7 +22,7 @@ export const settings = {
   /** The app-trial offer wall "APP试玩". */
   offerWallUrl: setting(env.VITE_OFFER_WALL_URL, 'http://localhost:8080/outside/offer-wall.html'),
   /** The outside mini-program offer list. */
-  offerListUrl: setting(env.VITE_OFFER_LIST_URL, 'http://localhost:8080/outside/offers'),
+  offerListUrl: setting(env.VITE_OFFER_LIST_URL, besideThePage(8383)),
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
   qqAppId: setting(env.VITE_QQ_APP_ID, '100000000'),
   alipayScheme: setting(env.VITE_ALIPAY_SCHEME, 'quorvanealipay'),
