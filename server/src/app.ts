@@ -17,6 +17,7 @@ import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { taskRoutes } from './routes/task'
+import { walletRoutes } from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +63,7 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    walletRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }

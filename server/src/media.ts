@@ -64,14 +64,17 @@ const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/
 const SEED_NAME = /^[\w-]+\.(?:svg|png)$/
 
 /**
- * The stored path of a picture address that this server handed out (an upload or a demo
- * picture), or undefined for anything else: members never point others at outside addresses.
+ * The stored path of a picture address that this server handed out to this member (their
+ * own upload, or a demo picture where the caller allows those), or undefined for anything
+ * else: members never point others at outside addresses nor claim another member's upload.
  */
-export function ownPicturePath(config: ServerConfig, db: Db, address: string): string | undefined {
+export function ownPicturePath(config: ServerConfig, db: Db, memberId: number, address: string, options: { seed?: boolean } = {}): string | undefined {
   let p = address
   if (config.publicUrl && p.startsWith(`${config.publicUrl}/`))
     p = p.slice(config.publicUrl.length)
   if (p.startsWith(SEED_PATH)) {
+    if (!options.seed)
+      return undefined
     const name = p.slice(SEED_PATH.length)
     return SEED_NAME.test(name) && fs.existsSync(path.join(SEED_ASSETS_DIR, name)) ? p : undefined
   }
@@ -79,7 +82,7 @@ export function ownPicturePath(config: ServerConfig, db: Db, address: string): s
     const name = p.slice(UPLOADS_PATH.length)
     if (!UPLOAD_NAME.test(name))
       return undefined
-    return db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(name) ? p : undefined
+    return db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?').get(name, memberId) ? p : undefined
   }
   return undefined
 }

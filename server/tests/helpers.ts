@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import { defaultConfig } from '../src/config'
 import { DEMO_PASSWORD } from '../src/db/seed'
@@ -95,4 +95,19 @@ export const PICTURES = {
   jpeg: Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0x00, 0x10, 0x4A, 0x46, 0x49, 0x46, 0x00, 0x01, 0xFF, 0xD9]),
   gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
+}
+
+/**
+ * Checks the money invariant: per member and balance the ledger rows add up to the balance,
+ * and no balance or held amount is negative. Call it after every money flow.
+ */
+export function expectLedgerBalanced(app: FastifyInstance): void {
+  const drift = app.db.prepare(`
+    SELECT m.id, b.balance,
+      CASE b.balance WHEN 'recharge' THEN m.recharge_cents WHEN 'bounty' THEN m.bounty_cents ELSE m.beans END AS held,
+      COALESCE((SELECT SUM(l.amount) FROM ledger l WHERE l.member_id = m.id AND l.balance = b.balance), 0) AS moved
+    FROM members m CROSS JOIN (SELECT 'recharge' AS balance UNION ALL SELECT 'bounty' UNION ALL SELECT 'beans') b
+  `).all() as { id: number, balance: string, held: number, moved: number }[]
+  expect(drift.filter(r => r.held !== r.moved || r.held < 0)).toEqual([])
+  expect(count(app, 'tasks WHERE held_cents < 0')).toBe(0)
 }

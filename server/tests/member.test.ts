@@ -1,6 +1,9 @@
 // @vitest-environment node
 import type { LoginResult, MemberRecord } from '../../src/records/member'
 import { describe, expect, it } from 'vitest'
+import { defaultConfig } from '../src/config'
+import { ownPicturePath } from '../src/media'
+import { DEFAULT_AVATAR } from '../src/members'
 import { count, DEMO, get, makeApp, PICTURES, post, signIn } from './helpers'
 
 const LOGIN = '/v1/member/member/login'
@@ -308,6 +311,26 @@ describe('profile update', () => {
     const before = app.db.prepare('SELECT * FROM members WHERE id = 2').get()
     expect((await post(app, '/v1/member/member/updatemyinfo', { nickname: '小王', ...fields }, access_token)).code).toBe(422)
     expect(app.db.prepare('SELECT * FROM members WHERE id = 2').get()).toEqual(before)
+  })
+})
+
+describe('picture addresses', () => {
+  it('accepts only the caller\'s own uploads, and demo pictures only where the caller allows them', async () => {
+    const app = await makeApp()
+    const mine = await signIn(app, DEMO.plainMember)
+    const theirs = await signIn(app, DEMO.wechatMember)
+    const url = (await post<{ url: string }>(app, '/v1/file/base64', { image: PICTURES.png.toString('base64'), drive: 'qiniu' }, theirs.access_token)).data!.url
+    const before = app.db.prepare('SELECT * FROM members WHERE id = 2').get()
+    expect((await post(app, '/v1/member/member/updatemyinfo', { alipay_code: url }, mine.access_token)).code).toBe(422)
+    expect((await post(app, '/v1/member/member/givefeedback', { content: '好', img_url: url }, mine.access_token)).code).toBe(422)
+    expect(app.db.prepare('SELECT * FROM members WHERE id = 2').get()).toEqual(before)
+    expect(count(app, 'feedback')).toBe(0)
+
+    const config = defaultConfig()
+    const id = Number(theirs.member.id)
+    expect(ownPicturePath(config, app.db, id, url)).toBe(url)
+    expect(ownPicturePath(config, app.db, id, DEFAULT_AVATAR)).toBeUndefined()
+    expect(ownPicturePath(config, app.db, id, DEFAULT_AVATAR, { seed: true })).toBe(DEFAULT_AVATAR)
   })
 })
 

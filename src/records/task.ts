@@ -153,3 +153,19 @@ export interface HallPage {
   /** Present on page 1, an empty list when there are no headlines. */
   stories?: TaskCard[]
 }
+
+/** One red packet attached to a task, as "/v1/member/task/red-task" lists it. */
+export interface RedPacket {
+  id: NumLike
+  task_id: NumLike
+  /** The publisher's member id, shown as the sender's name. */
+  member_id: NumLike
+  /** The publisher's picture. */
+  head_portrait: string
+  /** The task's title. */
+  reward_title: string
+  /** The value of one packet, in yuan. */
+  price: NumLike
+  /** Packets still to be given out. */
+  surplus_number: NumLike
+}

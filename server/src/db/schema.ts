@@ -162,6 +162,72 @@ export const migrations: string[] = [
   );
   `,
   `
+  -- Red packets a publisher attaches to a task. Each row holds its own money: held_cents is
+  -- the money of the packets not yet given out (price_cents x number when paid for); a packet
+  -- given out pays from it, and what is left when the packets end goes back to the publisher.
+  CREATE TABLE red_packets (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    -- the publisher who paid for the packets
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- the value of one packet
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    number INTEGER NOT NULL CHECK (number > 0),
+    surplus_number INTEGER NOT NULL CHECK (surplus_number BETWEEN 0 AND number),
+    held_cents INTEGER NOT NULL CHECK (held_cents >= 0),
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX red_packets_task ON red_packets(task_id);
+
+  -- The tasks a member opened: one row per member and task, its time renewed at each view.
+  CREATE TABLE browsing_logs (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    viewed_at TEXT NOT NULL DEFAULT (datetime('now')),
+    -- breaks ties between views in the same second
+    seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, task_id)
+  );
+  CREATE INDEX browsing_logs_recent ON browsing_logs(member_id, seq DESC);
+
+  -- member_id follows cover_uid.
+  CREATE TABLE follows (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    cover_uid INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (member_id, cover_uid),
+    CHECK (member_id <> cover_uid)
+  );
+  CREATE INDEX follows_cover ON follows(cover_uid);
+  `,
+  // Money: the member's balances, every movement of them, and what each task holds for its
+  // places not yet paid. Approvals pay from held_cents, take-downs return it.
+  `
+  ALTER TABLE members ADD COLUMN recharge_cents INTEGER NOT NULL DEFAULT 0 CHECK (recharge_cents >= 0);
+  ALTER TABLE members ADD COLUMN bounty_cents INTEGER NOT NULL DEFAULT 0 CHECK (bounty_cents >= 0);
+  ALTER TABLE members ADD COLUMN beans INTEGER NOT NULL DEFAULT 0 CHECK (beans >= 0);
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- the one balance this row moves: cents for 'recharge' and 'bounty', whole beans for 'beans'
+    balance TEXT NOT NULL CHECK (balance IN ('recharge', 'bounty', 'beans')),
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    credit_group TEXT NOT NULL CHECK (credit_group IN ('add', 'reduce')),
+    type TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    task_id INTEGER REFERENCES tasks(id),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    CHECK ((credit_group = 'reduce') = (amount < 0))
+  );
+  CREATE INDEX ledger_member ON ledger(member_id, balance, created_at);
+  CREATE INDEX ledger_task ON ledger(task_id);
+
+  ALTER TABLE tasks ADD COLUMN held_cents INTEGER NOT NULL DEFAULT 0 CHECK (held_cents >= 0);
+  -- no place of an existing task has been paid yet: no approved enrolment exists
+  UPDATE tasks SET held_cents = reward_price_cents * reward_quota;
+  `,
+  `
   -- the team and the leaderboards go down the invitation tree by pid
   CREATE INDEX members_pid ON members(pid);
 

@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
+import { credit } from '../wallet'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -123,11 +124,26 @@ const KINDS: DemoKind[] = [
   { id: 7, grp: 'other', name: '其他任务', icon: 'kind-other.svg', price: 50, quota: 10, ensure: 0, entries: ['商家好评', '试用反馈'], title: e => `${e}任务，按要求完成` },
 ]
 
+/** Recharged balances of the demo members, in cents, each paid in as one ledger row. */
+const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
+
 const TASK_COUNT = 40
 const PUBLISHERS = [1, 5, 6]
 const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
 const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
 const HEADLINES = new Set([1, 5, 9, 13, 17, 21, 25, 29, 33])
+
+/** Red packets on listed tasks, oldest first: [task, price in cents, packets, packets left]. */
+const RED_PACKETS: [number, number, number, number][] = [
+  [27, 50, 10, 0],
+  [14, 100, 5, 2],
+  [6, 88, 20, 17],
+  [10, 200, 3, 3],
+  [2, 66, 8, 5],
+]
+
+/** Tasks that member 1 viewed, oldest view first; task 4 is full. */
+const BROWSED = [12, 4, 8, 3]
 
 /** Whether the database holds no data yet: the seed writes members and settings in one transaction. */
 export function holdsNoData(db: Db): boolean {
@@ -240,6 +256,24 @@ export async function seedDatabase(db: Db): Promise<boolean> {
         steps.push([6, '', '请填写注册手机号的后四位', ''])
       steps.forEach(([type, explain, count, img], position) => step.run(id, position, type, explain, count, img))
     }
+
+    // [task, price in cents, packets, packets left]
+    const packet = db.prepare(`
+      INSERT INTO red_packets (task_id, member_id, price_cents, number, surplus_number, held_cents, created_at)
+      SELECT id, member_id, ?, ?, ?, ?, datetime('now', ?) FROM tasks WHERE id = ?
+    `)
+    RED_PACKETS.forEach(([taskId, price, number, left], i) => packet.run(price, number, left, price * left, `-${RED_PACKETS.length - i} hours`, taskId))
+
+    const view = db.prepare('INSERT INTO browsing_logs (member_id, task_id, viewed_at, seq) VALUES (?, ?, datetime(\'now\', ?), ?)')
+    BROWSED.forEach((taskId, i) => view.run(1, taskId, `-${BROWSED.length - i} hours`, i + 1))
+
+    db.prepare('INSERT INTO follows (member_id, cover_uid) VALUES (?, ?)').run(1, 5)
+
+    // no place of a demo task is paid yet: each holds the reward of all its places
+    db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
+
+    for (const [member, cents] of RECHARGED)
+      credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
     return true
   })()
 }

@@ -174,13 +174,13 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     app.post(`${base}/${key}`, async () => ok(richDocument(db, key)))
 
   /** A picture field of the profile: unchanged, cleared, or an address this server handed out. */
-  const pictureField = (fields: Fields, name: string, stored: string, label: string): string => {
+  const pictureField = (memberId: number, fields: Fields, name: string, stored: string, label: string): string => {
     const value = readOptionalText(fields, name, { label, max: 512 })
     if (value === undefined || value === mediaUrl(config, stored))
       return stored
     if (value === '')
       return ''
-    const path = ownPicturePath(config, db, value)
+    const path = ownPicturePath(config, db, memberId, value)
     if (!path)
       throw badInput(`${label}无效，请重新上传`)
     return path
@@ -197,9 +197,9 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
       realname: readOptionalText(fields, 'realname', { label: '真实姓名', max: 20 }) ?? me.realname,
       payment_account: readOptionalText(fields, 'payment_account', { label: '支付宝姓名', max: 20 }) ?? me.payment_account,
       zhifubao_number: readOptionalText(fields, 'zhifubao_number', { label: '支付宝账号', max: 64 }) ?? me.zhifubao_number,
-      head_portrait: pictureField(fields, 'head_portrait', me.head_portrait || DEFAULT_AVATAR, '头像'),
-      alipay_code: pictureField(fields, 'alipay_code', me.alipay_code, '支付宝收款码'),
-      wechat_code: pictureField(fields, 'wechat_code', me.wechat_code, '微信收款码'),
+      head_portrait: pictureField(me.id, fields, 'head_portrait', me.head_portrait || DEFAULT_AVATAR, '头像'),
+      alipay_code: pictureField(me.id, fields, 'alipay_code', me.alipay_code, '支付宝收款码'),
+      wechat_code: pictureField(me.id, fields, 'wechat_code', me.wechat_code, '微信收款码'),
     }
     db.prepare(`
       UPDATE members SET nickname = ?, realname = ?, payment_account = ?, zhifubao_number = ?,
@@ -220,7 +220,7 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     if (addresses.length > MAX_FEEDBACK_PHOTOS)
       throw badInput(`图片最多${MAX_FEEDBACK_PHOTOS}张`)
     const paths = addresses.map((a) => {
-      const path = ownPicturePath(config, db, a)
+      const path = ownPicturePath(config, db, me.id, a)
       if (!path)
         throw badInput('图片地址无效，请重新上传')
       return path
