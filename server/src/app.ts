@@ -11,11 +11,12 @@ import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { ApiError } from './reply'
-import { centerRoutes } from './routes/center'
+import { centerRoutes, teamRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { rankingRoutes } from './routes/ranking'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -61,6 +62,8 @@ function apiRoutes(ctx: RouteContext) {
     indexRoutes(api, ctx)
     memberRoutes(api, ctx)
     centerRoutes(api, ctx)
+    teamRoutes(api, ctx)
+    rankingRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)

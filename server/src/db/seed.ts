@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { credit } from '../wallet'
+import { seedTeam } from './seedTeam'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -274,6 +275,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
 
     for (const [member, cents] of RECHARGED)
       credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
+    seedTeam(db)
     return true
   })()
 }
