@@ -13,7 +13,7 @@ import { chinaMonth, invitationBoard, monthFigures, orderBoard } from '../team'
 
 /** The prize of each place in cents, best place first; the number of places is the number of prizes. */
 export function placeRewards(text: string): number[] {
-  return text.split(',').map(part => Number(part.trim())).filter(cents => Number.isSafeInteger(cents) && cents >= 0)
+  return text.split(',').map(part => part.trim()).filter(part => /^\d{1,12}$/.test(part)).map(Number)
 }
 
 /** The month's two leaderboards and their rules, member-only. */
