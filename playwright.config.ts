@@ -21,6 +21,8 @@ const dataDir = process.env.E2E_DATA_DIR
 
 const PORT = Number(process.env.E2E_PORT) || 8091
 const PUSH_PORT = Number(process.env.E2E_PUSH_PORT) || 8292
+// scripts/e2e.mjs builds the app with the offer list at this port (offerListPort)
+const OFFER_PORT = Number(process.env.E2E_OFFER_PORT) || 8393
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,6 +51,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       PUSH_PORT: String(PUSH_PORT),
+      OFFER_PORT: String(OFFER_PORT),
       DB_PATH: join(dataDir, 'e2e.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',

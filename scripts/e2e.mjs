@@ -45,8 +45,13 @@ export function readJson(path) {
   }
 }
 
+/** The outside offer list stand-in's port in the browser tests (playwright.config.ts starts it there). */
+export const offerListPort = Number(process.env.E2E_OFFER_PORT) || 8393
+
 export async function buildApp() {
-  const exitCode = await run(process.execPath, [binOf('vite'), 'build'])
+  const exitCode = await run(process.execPath, [binOf('vite'), 'build'], {
+    env: { ...process.env, VITE_OFFER_LIST_URL: `http://localhost:${offerListPort}` },
+  })
   return exitCode === 0
 }
 

@@ -21,6 +21,10 @@ const FIRST_LOAD_CSS_KB = 30
 const CHUNK_BUDGETS_KB = {
   'src/screens/account/home.vue': 30,
   'src/screens/hall/hall.vue': 30,
+  'src/screens/social/friend.vue': 30,
+  'src/screens/social/rank.vue': 30,
+  'src/screens/social/program.vue': 30,
+  'src/screens/social/news.vue': 30,
 }
 
 // Packages that must not be part of the first load.
