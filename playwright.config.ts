@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import process from 'node:process'
 import { defineConfig } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from './scripts/find-chromium.mjs'
+import { portFromEnv } from './scripts/free-port.mjs'
 
 const chromium = findChromium()
 if (chromium.path === null)
@@ -19,10 +20,12 @@ if (!process.env.E2E_DATA_DIR) {
 }
 const dataDir = process.env.E2E_DATA_DIR
 
-const PORT = Number(process.env.E2E_PORT) || 8091
-const PUSH_PORT = Number(process.env.E2E_PUSH_PORT) || 8292
-// scripts/e2e.mjs builds the app with the offer list at this port (offerListPort)
-const OFFER_PORT = Number(process.env.E2E_OFFER_PORT) || 8393
+// Two runs on one machine must not meet: without E2E_PORT and E2E_PUSH_PORT each run takes
+// free ports, kept in the environment for the workers.
+const PORT = portFromEnv('E2E_PORT')
+const PUSH_PORT = portFromEnv('E2E_PUSH_PORT')
+// scripts/e2e.mjs builds the app with the outside offer list at this port
+const OFFER_PORT = portFromEnv('E2E_OFFER_PORT')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,6 +59,10 @@ export default defineConfig({
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',
       NODE_ENV: 'test',
+      // the tests approve releases themselves, through the development endpoint
+      AUTO_APPROVE: '0',
+      // every test signs up and resets from this one address
+      SMS_SENDS_PER_CLIENT_HOUR: '1000',
     },
   },
 })

@@ -11,5 +11,8 @@ export default defineConfig({
     setupFiles: ['tests/helpers/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // CI shares the machine with other work: a first test that imports a heavy screen may take seconds
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
   },
 })

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs'
+import { portFromEnv } from './free-port.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const require = createRequire(join(root, 'package.json'))
@@ -45,13 +46,9 @@ export function readJson(path) {
   }
 }
 
-/** The outside offer list stand-in's port in the browser tests (playwright.config.ts starts it there). */
-export const offerListPort = Number(process.env.E2E_OFFER_PORT) || 8393
-
-export async function buildApp() {
-  const exitCode = await run(process.execPath, [binOf('vite'), 'build'], {
-    env: { ...process.env, VITE_OFFER_LIST_URL: `http://localhost:${offerListPort}` },
-  })
+/** Builds the app; `env` adds build settings (the browser tests' outside offer list). */
+export async function buildApp(env = {}) {
+  const exitCode = await run(process.execPath, [binOf('vite'), 'build'], { env: { ...process.env, ...env } })
   return exitCode === 0
 }
 
@@ -66,8 +63,10 @@ export async function runBrowserTests(playwrightArgs = []) {
     return { ran: false, reason: chromium.reason }
   console.log(`\nBrowser tests: Chromium from ${chromium.from}: ${chromium.path}`)
 
+  // The built app reaches the outside offer list's stand-in at this port, where the server starts it.
+  const offerPort = portFromEnv('E2E_OFFER_PORT')
   console.log('Building the app for the browser tests…')
-  if (!(await buildApp())) {
+  if (!(await buildApp({ VITE_OFFER_LIST_URL: `http://localhost:${offerPort}` }))) {
     return {
       ran: true,
       built: false,
@@ -78,6 +77,11 @@ export async function runBrowserTests(playwrightArgs = []) {
       note: 'the build failed, so no browser test ran',
     }
   }
+
+  // chosen here, so the ports are known before Playwright starts and handed on to it
+  const port = portFromEnv('E2E_PORT')
+  const pushPort = portFromEnv('E2E_PUSH_PORT')
+  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
 
   const scratch = mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
   const report = join(scratch, 'report.json')

@@ -7,8 +7,10 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
+import { pruneSessions } from './auth'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
+import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { ApiError } from './reply'
 import { centerRoutes, teamRoutes } from './routes/center'
@@ -16,7 +18,9 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
+import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 
@@ -67,6 +71,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)
+    publishRoutes(api, ctx)
     fileRoutes(api, ctx)
   }
 }
@@ -94,7 +99,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', '')
+  const prune = () => {
+    pruneSessions(db)
+    pruneSignInFailures(db)
+  }
+  prune()
+  const pruning = setInterval(prune, 60 * 60 * 1000).unref()
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
   })
 
@@ -127,6 +139,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
 
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config })
 
   const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (servesApp) {

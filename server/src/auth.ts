@@ -3,6 +3,7 @@ import type { Db } from './db'
 import type { MemberRow } from './members'
 import { Buffer } from 'node:buffer'
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import process from 'node:process'
 import { promisify } from 'node:util'
 import { ApiError } from './reply'
 
@@ -16,9 +17,46 @@ const KEY_LENGTH = 64
 /** A session unused for this long ends. */
 const SESSION_IDLE_DAYS = 30
 
+/**
+ * Runs at most `concurrency` jobs at once and lets at most `waiting` more wait; past that a job
+ * is refused with 429 before it starts.
+ */
+export class BoundedQueue {
+  private running = 0
+  private readonly queue: Array<() => void> = []
+
+  constructor(private readonly concurrency: number, private readonly waiting: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.queue.length >= this.waiting)
+        throw new ApiError(429, '操作过于频繁，请稍后再试')
+      await new Promise<void>(resolve => this.queue.push(resolve))
+    }
+    else {
+      this.running++
+    }
+    try {
+      return await job()
+    }
+    finally {
+      const next = this.queue.shift()
+      if (next)
+        next()
+      else
+        this.running--
+    }
+  }
+}
+
+// scrypt runs on libuv's thread pool, which also reads every file the server sends: hashing
+// gets half of it, so a sign-in flood cannot stall static files and uploads.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const hashing = new BoundedQueue(Math.max(1, Math.floor(POOL_SIZE / 2)), 32)
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)
+  const key = await hashing.run(() => scryptAsync(password, salt, KEY_LENGTH, SCRYPT))
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
@@ -31,7 +69,7 @@ export async function verifyPassword(password: string, stored: string | null): P
     return false
   const [, n, r, p, salt, key] = parts
   const expected = Buffer.from(key, 'base64')
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await hashing.run(() => scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }))
   return stored !== null && timingSafeEqual(actual, expected)
 }
 
@@ -47,6 +85,11 @@ export function createSession(db: Db, memberId: number): string {
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** Deletes the sessions that have ended by disuse; the server runs it at start and every hour. */
+export function pruneSessions(db: Db): number {
+  return db.prepare('DELETE FROM sessions WHERE last_used_at <= datetime(\'now\', ?)').run(`-${SESSION_IDLE_DAYS} days`).changes
 }
 
 export function endAllSessions(db: Db, memberId: number): void {

@@ -1,6 +1,7 @@
+import type { SmsGateway } from './sms'
 import path from 'node:path'
 import process from 'node:process'
-import { SMS_CODE } from './sms'
+import { SMS_CODE } from './input'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
 export interface ServerConfig {
@@ -12,12 +13,18 @@ export interface ServerConfig {
   staticDir: string
   /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
   publicUrl: string
-  /** The only SMS code accepted: there is no SMS gateway. */
+  /** Outside production, the code every send makes valid; nothing is sent. */
   devSmsCode: string
-  /** "production" turns off the development stand-ins (the WeChat codes). */
+  /** "production" turns off the development stand-ins (the WeChat codes, the fixed SMS code). */
   nodeEnv: string
+  /** A released task is approved at once, as the platform would do later (development only). */
+  autoApprove: boolean
   /** Seconds before the same phone number may be sent another code. */
   smsResendSeconds: number
+  /** Codes one client address may have sent in an hour, to any numbers. */
+  smsSendsPerClientHour: number
+  /** Carries codes in production; without one, sends answer 503 there. */
+  smsGateway: SmsGateway | null
   /** Fill a fresh database with demo data. */
   seed: boolean
   /** Sign-in keys of the outside offer wall, handed to members in their record. */
@@ -40,6 +47,9 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     devSmsCode: '123456',
     nodeEnv: 'development',
     smsResendSeconds: 50,
+    autoApprove: false,
+    smsSendsPerClientHour: 10,
+    smsGateway: null,
     seed: true,
     offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
     logger: false,
@@ -65,6 +75,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     devSmsCode: env.DEV_SMS_CODE || '123456',
     nodeEnv: env.NODE_ENV || 'development',
     smsResendSeconds: env.SMS_RESEND_SECONDS ? Number(env.SMS_RESEND_SECONDS) : 50,
+    autoApprove: env.NODE_ENV !== 'production' && (env.AUTO_APPROVE ?? '1') === '1',
+    smsSendsPerClientHour: env.SMS_SENDS_PER_CLIENT_HOUR ? Number(env.SMS_SENDS_PER_CLIENT_HOUR) : 10,
     offerWall: {
       iosAppId: env.XW_IOS_APPID || '',
       androidAppId: env.XW_AZ_APPID || '',
@@ -75,6 +87,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
   })
   if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  if (!Number.isInteger(config.smsSendsPerClientHour) || config.smsSendsPerClientHour < 1)
+    throw new Error('SMS_SENDS_PER_CLIENT_HOUR must be a whole number above 0')
   if (!SMS_CODE.test(config.devSmsCode))
     throw new Error('DEV_SMS_CODE must be 4 to 8 digits')
   const listen = {

@@ -1,38 +1,39 @@
-/** Counts failures per key inside a window; used to slow down password guessing. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, { count: number, since: number }>()
+import type { Db } from './db'
+import { ApiError } from './reply'
 
-  constructor(private readonly max: number, private readonly windowMs: number) {}
+// Wrong passwords, counted per account and client address in the database, so a restart
+// does not forgive them and nobody can lock a member out of their other devices.
 
-  blocked(key: string, now = Date.now()): boolean {
-    const entry = this.failures.get(key)
-    if (!entry)
-      return false
-    if (now - entry.since > this.windowMs) {
-      this.failures.delete(key)
-      return false
-    }
-    return entry.count >= this.max
-  }
+const MAX_FAILURES = 5
+const WINDOW = '-10 minutes'
 
-  fail(key: string, now = Date.now()): void {
-    const entry = this.failures.get(key)
-    if (!entry || now - entry.since > this.windowMs)
-      this.failures.set(key, { count: 1, since: now })
-    else
-      entry.count++
-    if (this.failures.size > 10000)
-      this.prune(now)
-  }
+/**
+ * Takes one try for the account from this client before the password is checked, so requests
+ * that arrive together cannot all pass the count; refuses with 429 once the tries are used up.
+ */
+export function reserveSignIn(db: Db, account: string, client: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND client = ? AND since <= datetime(\'now\', ?)').run(account, client, WINDOW)
+    const row = db.prepare('SELECT failures FROM sign_in_failures WHERE account = ? AND client = ?').get(account, client) as { failures: number } | undefined
+    if (row && row.failures >= MAX_FAILURES)
+      throw new ApiError(429, '密码错误次数过多，请10分钟后再试')
+    db.prepare(`
+      INSERT INTO sign_in_failures (account, client, failures) VALUES (?, ?, 1)
+      ON CONFLICT (account, client) DO UPDATE SET failures = failures + 1
+    `).run(account, client)
+  })()
+}
 
-  clear(key: string): void {
-    this.failures.delete(key)
-  }
+/** Gives back a try that was never made (the password was not checked). */
+export function releaseSignIn(db: Db, account: string, client: string): void {
+  db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE account = ? AND client = ? AND failures > 0').run(account, client)
+}
 
-  private prune(now: number): void {
-    for (const [key, entry] of this.failures) {
-      if (now - entry.since > this.windowMs)
-        this.failures.delete(key)
-    }
-  }
+/** A right password forgives the account's wrong ones from this client. */
+export function clearSignIn(db: Db, account: string, client: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND client = ?').run(account, client)
+}
+
+export function pruneSignInFailures(db: Db): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE since <= datetime(\'now\', ?)').run(WINDOW)
 }

@@ -8,8 +8,8 @@ async function main(): Promise<void> {
   const { config, listen } = configFromEnv()
   const app = await buildApp(config)
 
-  if (config.nodeEnv === 'production')
-    app.log.warn('there is no SMS gateway: sign-up codes are checked against the DEV_SMS_CODE setting')
+  if (config.nodeEnv === 'production' && !config.smsGateway)
+    app.log.warn('no SMS gateway is configured: code sends answer 503')
 
   await app.listen({ host: listen.host, port: listen.port })
   const push = await startPush(listen.host, listen.pushPort)

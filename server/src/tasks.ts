@@ -1,6 +1,7 @@
-import type { TaskCard } from '../../src/records/task'
+import type { TaskCard, TaskDetail, TaskStep } from '../../src/records/task'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { StoredAnswer } from './enrolments'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { yuan } from './format'
 import { mediaUrl } from './media'
@@ -58,4 +59,58 @@ export function taskCards(config: ServerConfig, db: Db, query: CardQuery): TaskC
   const rows = db.prepare(`${CARD_SELECT}${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...(query.params ?? []), limit, offset) as CardRow[]
   return rows.map(row => taskCard(config, row))
+}
+
+export interface DetailRow extends CardRow {
+  member_id: number
+  task_describe: string
+  submit_time: number
+  audit_time: number
+  guarantee_cents: number
+  status: number
+  approval: string
+}
+
+export function findDetailRow(db: Db, taskId: number): DetailRow | undefined {
+  return db.prepare(`
+    SELECT t.id, t.member_id, m.head_portrait, t.reward_title, t.reward_price_cents, k.name AS kind_name,
+           t.entry_name, t.task_describe, t.receive_number, t.reward_quota, t.submit_time, t.audit_time,
+           t.guarantee_cents, t.status, t.approval
+    FROM tasks t
+    JOIN members m ON m.id = t.member_id
+    JOIN task_kinds k ON k.id = t.kind_id
+    WHERE t.id = ?
+  `).get(taskId) as DetailRow | undefined
+}
+
+/** The task's steps in order, with a worker's stored answers when given (empty otherwise). */
+export function taskSteps(config: ServerConfig, db: Db, taskId: number, answers: StoredAnswer[] = []): TaskStep[] {
+  const rows = db.prepare('SELECT type, explain, count, img FROM task_steps WHERE task_id = ? ORDER BY position')
+    .all(taskId) as { type: number, explain: string, count: string, img: string }[]
+  return rows.map((row, i) => ({
+    // the client expects the kind as text
+    type: String(row.type),
+    explain: row.explain,
+    count: row.count,
+    img: row.img ? mediaUrl(config, row.img) : '',
+    is_img: answers[i]?.is_img ? mediaUrl(config, answers[i].is_img) : '',
+    is_count: answers[i]?.is_count ?? '',
+  }))
+}
+
+export function taskDetail(config: ServerConfig, row: DetailRow, step: TaskStep[], isTask: number, enrollId?: number): TaskDetail {
+  const card = taskCard(config, row)
+  const detail: TaskDetail = {
+    ...card,
+    member_id: row.member_id,
+    task_describe: row.task_describe,
+    submit_time: row.submit_time,
+    audit_time: row.audit_time,
+    guarantee_sum: yuan(row.guarantee_cents),
+    is_task: isTask,
+    step,
+  }
+  if (enrollId !== undefined)
+    detail.enroll_id = enrollId
+  return detail
 }

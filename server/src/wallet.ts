@@ -125,7 +125,8 @@ export function spend(db: Db, charge: Charge): boolean {
  * (10% = 1000), rounded half up in integers.
  */
 export function serviceCharge(cents: number, rate: number): number {
-  return Math.floor((cents * rate + 5000) / 10000)
+  // in big integers: the product of a large reward and a rate passes the safe-integer range
+  return Number((BigInt(cents) * BigInt(rate) + 5000n) / 10000n)
 }
 
 /** A percentage as text ("10", "0.5") in hundredths of a percent; 0 for anything else. */

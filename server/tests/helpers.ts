@@ -70,6 +70,18 @@ export async function post<T = unknown>(app: FastifyInstance, url: string, field
   return response.json()
 }
 
+/** `post` from another client address. */
+export async function postFrom<T = unknown>(app: FastifyInstance, client: string, url: string, fields: object = {}): Promise<ResponseEnvelope<T>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload: qs.stringify(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: client,
+  })
+  return response.json()
+}
+
 export async function get<T = unknown>(app: FastifyInstance, url: string, query: object = {}, token?: string): Promise<ResponseEnvelope<T>> {
   const response = await app.inject({ method: 'GET', url: `/api${url}?${qs.stringify(query)}`, headers: token ? { token } : {} })
   if (response.statusCode !== 200)

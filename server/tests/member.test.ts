@@ -1,10 +1,11 @@
 // @vitest-environment node
 import type { LoginResult, MemberRecord } from '../../src/records/member'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { defaultConfig } from '../src/config'
 import { ownPicturePath } from '../src/media'
 import { DEFAULT_AVATAR } from '../src/members'
-import { count, DEMO, get, makeApp, PICTURES, post, signIn } from './helpers'
+import { count, DEMO, get, makeApp, PICTURES, post, signIn, tempDir } from './helpers'
 
 const LOGIN = '/v1/member/member/login'
 const WECHAT = '/v1/member/member/wechat-login'
@@ -82,6 +83,17 @@ describe('member-only endpoints', () => {
     const app = await makeApp()
     expect((await post(app, url)).code).toBe(401)
     expect((await post(app, url, {}, 'not-a-session')).code).toBe(401)
+  })
+
+  it('deletes sessions unused for thirty days when the server starts', async () => {
+    const dbPath = path.join(tempDir(), 'db.sqlite')
+    const first = await makeApp({ dbPath })
+    await signIn(first, DEMO.plainMember)
+    await signIn(first, DEMO.wechatMember)
+    first.db.prepare('UPDATE sessions SET last_used_at = datetime(\'now\', \'-31 days\') WHERE member_id = 2').run()
+    await first.close()
+    const again = await makeApp({ dbPath })
+    expect(again.db.prepare('SELECT member_id FROM sessions').all()).toEqual([{ member_id: 1 }])
   })
 
   it('ends a session unused for thirty days', async () => {
@@ -305,6 +317,8 @@ describe('profile update', () => {
     ['an outside avatar address', { head_portrait: 'https://tracker.example/pixel.png' }],
     ['an upload address that was never handed out', { head_portrait: '/uploads/0123456789abcdef0123456789abcdef.png' }],
     ['a nickname that is a list', { nickname: ['a', 'b'] }],
+    ['a NUL in the nickname', { nickname: '小\0王' }],
+    ['an escape in a payment account', { payment_account: '\x1B[2J王' }],
   ])('refuses %s and changes nothing', async (_, fields) => {
     const app = await makeApp()
     const { access_token } = await signIn(app, DEMO.plainMember)
@@ -335,6 +349,15 @@ describe('picture addresses', () => {
 })
 
 describe('feedback', () => {
+  it('keeps line breaks in the text and refuses a lone UTF-16 half', async () => {
+    const app = await makeApp()
+    const { access_token } = await signIn(app, DEMO.plainMember)
+    const send = async (content: string) => (await app.inject({ method: 'POST', url: '/api/v1/member/member/givefeedback', headers: { token: access_token }, payload: { content, img_url: '' } })).json()
+    expect(await send('半个\uD83D字')).toMatchObject({ code: 422, message: '包含无效字符' })
+    expect(count(app, 'feedback')).toBe(0)
+    expect((await send('第一行\r\n\t第二行 😀')).code).toBe(200)
+  })
+
   it('stores the text and the photo addresses', async () => {
     const app = await makeApp()
     const { access_token } = await signIn(app, DEMO.plainMember)

@@ -1,6 +1,6 @@
 import type { ApiReply, RequestFailure } from '../records/envelope'
-import qs from 'qs'
 import { settings } from '../shell/settings'
+import { formEncode } from './form'
 import { forceLogout } from './session'
 import { getToken } from './store'
 
@@ -83,7 +83,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     let encoded: string
     try {
       url = new URL(ABSOLUTE.test(path) ? path : base + path, location.href)
-      encoded = qs.stringify(fields ?? {})
+      encoded = formEncode(fields)
     }
     catch {
       return failure(FailureText.badRequest)

@@ -154,6 +154,38 @@ export interface HallPage {
   stories?: TaskCard[]
 }
 
+/** One task as a worker sees it: `data` of "/v1/member/task/task-detail" and of "/v1/member/task/reject-details". */
+export interface TaskDetail {
+  id: NumLike
+  /** The publisher. */
+  member_id: NumLike
+  head_portrait?: string
+  reward_title?: string
+  /** Yuan per approved place. */
+  reward_money?: NumLike
+  /** The most a VIP member earns per place; only the re-submission screen shows it. */
+  reward_high?: NumLike
+  /** The kind's name. */
+  classify_type?: string
+  entry_name?: string
+  task_describe?: string
+  receive_number?: NumLike
+  surplus_number?: NumLike
+  submit_time?: NumLike
+  audit_time?: NumLike
+  /** Guarantee per place in yuan; above 0 marks a guaranteed task. */
+  guarantee_sum?: NumLike
+  /** `SignUpState`, compared strictly: any value but 0 and 1 behaves as the preview's 2. */
+  is_task: number
+  enroll_id?: NumLike
+  step: TaskStep[]
+}
+
+/** `data` of "/v1/member/task/enroll". */
+export interface EnrollResult {
+  enroll_id: NumLike
+}
+
 /** One red packet attached to a task, as "/v1/member/task/red-task" lists it. */
 export interface RedPacket {
   id: NumLike
@@ -168,4 +200,41 @@ export interface RedPacket {
   price: NumLike
   /** Packets still to be given out. */
   surplus_number: NumLike
+}
+
+/** The fields a step of each kind holds, all required. */
+export const StepFields: Record<StepKindValue, readonly ('explain' | 'count' | 'img')[]> = {
+  1: ['explain', 'count'],
+  2: ['explain', 'img'],
+  3: ['explain', 'img'],
+  4: ['explain', 'count'],
+  5: ['explain', 'img'],
+  6: ['count'],
+  7: ['count'],
+}
+
+/** The number form of a code that arrives as a number or numeric text; NaN for anything else. */
+function codeOf(value: unknown): number {
+  if (typeof value === 'number')
+    return value
+  if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value))
+    return Number(value)
+  return Number.NaN
+}
+
+/** Whether a step list may be previewed or released: it holds a screenshot step. */
+export function hasScreenshotStep(steps: readonly { type?: unknown }[] | null | undefined): boolean {
+  return Array.isArray(steps) && steps.some(step => codeOf(step?.type) === StepKind.screenshot)
+}
+
+/** The catalogue's kind whose `id` is the number form of `classifyType`, looked up high, then simple, then other. */
+export function findKind(catalogue: Partial<Pick<KindCatalogue, KindGroup>> | null | undefined, classifyType: unknown): TaskKind | undefined {
+  const id = codeOf(classifyType)
+  for (const group of KindGroups) {
+    const kinds = catalogue?.[group]
+    const found = Array.isArray(kinds) ? kinds.find(kind => kind?.id === id) : undefined
+    if (found)
+      return found
+  }
+  return undefined
 }

@@ -101,9 +101,13 @@ describe('usePagedList', () => {
     type = 1
     const second = list.refresh()
     pending[1]!({ code: 200, message: '', data: [{ id: 'new' }] })
-    pending[0]!({ code: 200, message: '', data: [{ id: 'stale' }] })
-    await Promise.all([first, second])
+    await second
     expect(list.rows.value).toEqual([{ id: 'new' }])
+    // the stale reply comes last, after the fresh one was shown
+    pending[0]!({ code: 200, message: '', data: [{ id: 'stale' }] })
+    await first
+    expect(list.rows.value).toEqual([{ id: 'new' }])
+    expect(list.state.value).toBe('finished')
   })
 
   it('hands each accepted page to onPage', async () => {

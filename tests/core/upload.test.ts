@@ -70,6 +70,7 @@ describe('postImg', () => {
     ['a refusal', () => HttpResponse.json({ code: 422, message: '图片数据无效' }), '图片数据无效'],
     ['an HTTP failure', () => new HttpResponse('oops', { status: 500 }), '连接错误：500'],
     ['a success without an address', () => HttpResponse.json({ code: 200, message: '上传成功', data: {} }), '上传失败'],
+    ['a success with an empty address', () => HttpResponse.json({ code: 200, message: '上传成功', data: { url: '' } }), '上传失败'],
   ])('toasts the message of %s and gives nothing', async (_, reply, message) => {
     answerUpload(reply)
     await expect(postImg(createApiClient(), PICTURE)).resolves.toBeUndefined()

@@ -228,6 +228,55 @@ export const migrations: string[] = [
   UPDATE tasks SET held_cents = reward_price_cents * reward_quota;
   `,
   `
+  CREATE TABLE enrolments (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- 1 signed up, 2 submitted, 3 approved, 8 cancelled, 9 timed out, 11 rejected,
+    -- 12 reported, 14 complained, 15 not passed
+    status INTEGER NOT NULL DEFAULT 1,
+    -- the member who invited the worker to the task, 0 for none
+    invitation_uid INTEGER NOT NULL DEFAULT 0,
+    -- the worker's answers: a JSON list with one {"is_img", "is_count"} per step, pictures as stored paths
+    answers TEXT NOT NULL DEFAULT '[]',
+    submit_deadline TEXT NOT NULL,
+    submitted_at TEXT,
+    verify_deadline TEXT,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (task_id, member_id)
+  );
+  CREATE INDEX enrolments_member ON enrolments(member_id, status, updated_at);
+  CREATE INDEX enrolments_due ON enrolments(status, submit_deadline);
+
+  -- successful shares counted toward the newcomer share reward, saturating at a setting
+  ALTER TABLE members ADD COLUMN newbie_shares INTEGER NOT NULL DEFAULT 0;
+  `,
+  // The platform's refusal of a release: its reason, and pictures (a JSON list of stored paths).
+  `
+  ALTER TABLE tasks ADD COLUMN reject_count TEXT NOT NULL DEFAULT '';
+  ALTER TABLE tasks ADD COLUMN reject_img TEXT NOT NULL DEFAULT '[]';
+  CREATE INDEX tasks_member ON tasks(member_id, created_at);
+  `,
+  `
+  CREATE TABLE sign_in_failures (
+    -- "m<id>" for an account that exists, "u<name>" for one that does not
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    since TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (account, client)
+  );
+
+  -- the code's SHA-256; wrong tries spend it at five
+  ALTER TABLE sms_sends ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_sends ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_sends_client ON sms_sends(client, created_at);
+
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
+  `
   -- the team and the leaderboards go down the invitation tree by pid
   CREATE INDEX members_pid ON members(pid);
 
@@ -248,5 +297,8 @@ export const migrations: string[] = [
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   CREATE INDEX system_messages_created ON system_messages(created_at, id);
+
+  -- the order board counts the month's enrolments of each member
+  CREATE INDEX enrolments_taken ON enrolments(created_at, member_id);
   `,
 ]

@@ -180,6 +180,10 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     setting.run('qq_platform', '800001003')
     setting.run('qq_group', '600001001')
     setting.run('cover_charge', '10')
+    setting.run('newbie_share_target', '3')
+    setting.run('share_title', 'Velloquin悬赏平台')
+    setting.run('share_content', '做任务赚赏金，简单好上手，快来一起赚钱吧！')
+    setting.run('share_picture', asset('share.svg'))
     setting.run('publish_rules', `<h4>发布须知</h4>${para(
       '1. 发布任务需预付赏金，平台收取赏金的10%作为服务费。',
       '2. 任务经平台审核通过后上架，审核时间一般不超过2小时。',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { BlacklistEntry, SupportContacts, TutorialItem } from '../../../src/records/member'
-import type { NewsItem, TeamRow } from '../../../src/records/social'
+import type { InvitationInfo, NewsItem, TeamRow } from '../../../src/records/social'
 import type { RouteContext } from '../context'
+import type { Db } from '../db'
 import type { MemberRow } from '../members'
 import { PAGE_SIZE } from '../../../src/records/paging'
 import { memberOf, requireMember } from '../auth'
@@ -23,7 +24,15 @@ export function maskAccount(account: string): string {
   return `${chars[0]}${'*'.repeat(Math.min(chars.length - 2, 4))}${chars[chars.length - 1]}`
 }
 
-/** Support: contacts, tutorials and the blacklist board, all open without sign-in. */
+/** Shares counted toward the newcomer share reward, unless a setting says otherwise. */
+const DEFAULT_NEWBIE_SHARE_TARGET = 3
+
+export function newbieShareTarget(db: Db): number {
+  const target = Number(setting(db, 'newbie_share_target'))
+  return Number.isSafeInteger(target) && target >= 0 ? target : DEFAULT_NEWBIE_SHARE_TARGET
+}
+
+/** Support (contacts, tutorials, the blacklist board, all open without sign-in), invitation and shares. */
 export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
   const base = '/v1/member/center'
 
@@ -71,6 +80,26 @@ export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext)
       recovery_time: r.recovery_at ? displayTime(r.recovery_at) : '永久',
     }))
     return ok(data)
+  })
+
+  // Open to all: the share card of task shares is the same for everyone.
+  app.post(`${base}/invitation`, async () => {
+    const picture = setting(db, 'share_picture')
+    const data: InvitationInfo = {
+      user_share: {
+        title: setting(db, 'share_title'),
+        content: setting(db, 'share_content'),
+        inamg_url: picture ? mediaUrl(config, picture) : '',
+      },
+    }
+    return ok(data)
+  })
+
+  // One successful share counted per request, up to the target; nothing is paid here.
+  app.post(`${base}/newbie`, { preHandler: requireMember(db) }, async (request) => {
+    const me = memberOf(request)
+    db.prepare('UPDATE members SET newbie_shares = newbie_shares + 1 WHERE id = ? AND newbie_shares < ?').run(me.id, newbieShareTarget(db))
+    return ok(undefined, '分享成功')
   })
 }
 

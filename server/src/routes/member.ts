@@ -5,12 +5,12 @@ import type { Fields } from '../input'
 import type { MemberRow } from '../members'
 import { acceptMember, createSession, endAllSessions, endSession, hashPassword, memberOf, requireMember, verifyPassword } from '../auth'
 import { richDocument } from '../documents'
-import { fieldsOf, readMobile, readOptionalText, readText } from '../input'
-import { FailureLimiter } from '../limiter'
+import { fieldsOf, readMobile, readOptionalText, readText, SMS_CODE } from '../input'
+import { clearSignIn, releaseSignIn, reserveSignIn } from '../limiter'
 import { mediaUrl, ownPicturePath } from '../media'
 import { DEFAULT_AVATAR, findAccount, findMember, isBlacklisted, memberRecord, newInvitationCode } from '../members'
 import { ApiError, badInput, ok } from '../reply'
-import { checkSmsCode, recordSend, SMS_CODE } from '../sms'
+import { checkSmsCode, sendSmsCode } from '../sms'
 
 const MAX_FEEDBACK_PHOTOS = 20
 
@@ -37,7 +37,6 @@ function readNewPassword(fields: Fields): string {
 export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
   const base = '/v1/member/member'
   const signedIn = { preHandler: requireMember(db) }
-  const passwordFailures = new FailureLimiter(5, 10 * 60 * 1000)
 
   const loginResult = (member: MemberRow, token: string): LoginResult => ({
     access_token: token,
@@ -52,15 +51,20 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const username = readText(fields, 'username', { label: '账户', max: 32 })
     const password = readText(fields, 'password', { label: '密码', max: 64, trim: false })
     readOptionalText(fields, 'group', { label: '登录方式', max: 8, pattern: /^app$/ })
-    if (passwordFailures.blocked(username))
-      throw new ApiError(429, '密码错误次数过多，请10分钟后再试')
     const member = findAccount(db, username)
-    const valid = await verifyPassword(password, member?.password_hash ?? null)
-    if (!member || !valid) {
-      passwordFailures.fail(username)
-      throw new ApiError(403, '账户或密码错误')
+    const account = member ? `m${member.id}` : `u${username}`
+    reserveSignIn(db, account, request.ip)
+    let valid: boolean
+    try {
+      valid = await verifyPassword(password, member?.password_hash ?? null)
     }
-    passwordFailures.clear(username)
+    catch (error) {
+      releaseSignIn(db, account, request.ip)
+      throw error
+    }
+    if (!member || !valid)
+      throw new ApiError(403, '账户或密码错误')
+    clearSignIn(db, account, request.ip)
     if (isBlacklisted(db, member.id))
       throw new ApiError(425, '您已经进入黑名单')
     return ok(loginResult(member, createSession(db, member.id)), '登录成功')
@@ -106,7 +110,7 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const fields = fieldsOf(request.body)
     const mobile = readMobile(fields, 'mobile')
     const usage = readText(fields, 'usage', { label: '验证码用途', max: 32, pattern: /^userRegister$/, invalid: '验证码用途不正确' })
-    recordSend(db, config, mobile, usage)
+    await sendSmsCode(db, config, mobile, usage, request.ip)
     return ok(undefined, '验证码已发送')
   })
 
@@ -118,7 +122,7 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const taken = () => db.prepare('SELECT 1 FROM members WHERE username = ? OR mobile = ?').get(mobile, mobile)
     if (taken())
       throw new ApiError(409, '该手机号已注册')
-    const useCode = checkSmsCode(db, config, mobile, smsCode)
+    const useCode = checkSmsCode(db, mobile, smsCode)
     const hash = await hashPassword(password)
     db.transaction(() => {
       // checked again: another registration may have finished while the hash was computed
@@ -143,7 +147,7 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
       throw new ApiError(404, '账户不存在')
     if (!member.mobile)
       throw new ApiError(403, '该账户未绑定手机号，无法找回密码')
-    const useCode = checkSmsCode(db, config, member.mobile, smsCode)
+    const useCode = checkSmsCode(db, member.mobile, smsCode)
     const hash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ?, updated_at = datetime(\'now\') WHERE id = ?').run(hash, member.id)
@@ -162,7 +166,7 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const other = db.prepare('SELECT 1 FROM members WHERE (mobile = ? OR username = ?) AND id <> ?').get(mobile, mobile, me.id)
     if (other)
       throw new ApiError(409, '该手机号已被其他账号绑定')
-    const useCode = checkSmsCode(db, config, mobile, smsCode)
+    const useCode = checkSmsCode(db, mobile, smsCode)
     db.transaction(() => {
       db.prepare('UPDATE members SET mobile = ?, updated_at = datetime(\'now\') WHERE id = ?').run(mobile, me.id)
       useCode()

@@ -1,0 +1,2 @@
+export declare function freePortSync(): number
+export declare function portFromEnv(name: string): number

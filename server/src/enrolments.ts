@@ -1,0 +1,266 @@
+import type { ServerConfig } from './config'
+import type { Db } from './db'
+import type { Fields } from './input'
+import { EnrollStatus, StepKind, TaskStatus } from '../../src/records/task'
+import { utcText } from './format'
+import { MOBILE } from './input'
+import { ownPicturePath } from './media'
+import { ApiError, badInput, notFound } from './reply'
+import { credit } from './wallet'
+
+// A worker's enrolments in tasks: taking and giving back places, deadlines, and the check of
+// submitted answers. Every change of state is a guarded UPDATE inside the caller's transaction:
+// when no row changed, that is the refusal, and no counter moves.
+
+export interface EnrolmentRow {
+  id: number
+  task_id: number
+  member_id: number
+  status: number
+  invitation_uid: number
+  answers: string
+  submit_deadline: string
+  submitted_at: string | null
+  verify_deadline: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One stored answer per step of the task; pictures as stored paths. */
+export interface StoredAnswer {
+  is_img: string
+  is_count: string
+}
+
+export interface TaskState {
+  id: number
+  member_id: number
+  status: number
+  approval: string
+  reward_quota: number
+  receive_number: number
+  submit_time: number
+  audit_time: number
+}
+
+/** Enrolments whose place is given back: cancelled and timed out, which may sign up again. */
+export const LAPSED: readonly number[] = [EnrollStatus.cancelled, EnrollStatus.timedOut]
+
+export const MAX_TEXT_ANSWER = 500
+
+export const refusals = {
+  closed: () => new ApiError(409, '任务已暂停或结束'),
+  full: () => new ApiError(409, '名额已满'),
+  taken: () => new ApiError(409, '你已参加过该任务'),
+  own: () => new ApiError(403, '不能报名自己发布的任务'),
+  noTask: () => notFound('任务不存在'),
+  noEnrolment: () => notFound('报名记录不存在'),
+}
+
+export function hoursFromNow(hours: number): string {
+  return utcText(new Date(Date.now() + hours * 3600 * 1000))
+}
+
+export function findTaskState(db: Db, taskId: number): TaskState | undefined {
+  return db.prepare(`
+    SELECT id, member_id, status, approval, reward_quota, receive_number, submit_time, audit_time
+    FROM tasks WHERE id = ?
+  `).get(taskId) as TaskState | undefined
+}
+
+export const isOpen = (task: Pick<TaskState, 'status' | 'approval'>) => task.status === 1 && task.approval === 'approved'
+
+/** The member's own enrolment; another member's answers as a missing one does. */
+export function ownEnrolment(db: Db, memberId: number, taskId: number, enrolmentId: number): EnrolmentRow {
+  const row = db.prepare('SELECT * FROM enrolments WHERE id = ? AND member_id = ? AND task_id = ?')
+    .get(enrolmentId, memberId, taskId) as EnrolmentRow | undefined
+  if (!row)
+    throw refusals.noEnrolment()
+  return row
+}
+
+/** Takes one place of an open task; the guard keeps the counter from passing the quota. */
+export function takePlace(db: Db, taskId: number): void {
+  const taken = db.prepare(`
+    UPDATE tasks SET receive_number = receive_number + 1
+    WHERE id = ? AND status = 1 AND approval = 'approved' AND receive_number < reward_quota
+  `).run(taskId)
+  if (taken.changes === 0) {
+    const task = findTaskState(db, taskId)
+    throw task && isOpen(task) ? refusals.full() : refusals.closed()
+  }
+}
+
+/** Tasks that take no more sign-ups: a place given back there will never be paid. */
+const CLOSED_FOR_GOOD = [TaskStatus.ended, TaskStatus.takenDown]
+
+/**
+ * Gives one place back to its task; the counter never goes below 0. On an ended or taken-down
+ * task the place's reward goes back from what the task holds to the publisher's recharged balance.
+ */
+export function returnPlace(db: Db, taskId: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE tasks SET receive_number = MAX(receive_number - 1, 0) WHERE id = ?').run(taskId)
+    const task = db.prepare(`SELECT member_id, reward_price_cents FROM tasks WHERE id = ? AND status IN (${CLOSED_FOR_GOOD.join(', ')})`)
+      .get(taskId) as { member_id: number, reward_price_cents: number } | undefined
+    if (!task || task.reward_price_cents <= 0)
+      return
+    const released = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?')
+      .run(task.reward_price_cents, taskId, task.reward_price_cents)
+    if (released.changes > 0)
+      credit(db, { member: task.member_id, balance: 'recharge', amount: task.reward_price_cents, type: '任务退款', remark: '未完成名额的赏金退回', task: taskId })
+  })()
+}
+
+/**
+ * Moves one enrolment from one of `from` to `to`, answering whether it moved; `set` is fixed SQL
+ * text with `?` for each of `params`, for the columns that change with the state.
+ */
+export function moveEnrolment(db: Db, id: number, from: readonly number[], to: number, set = '', params: unknown[] = []): boolean {
+  const marks = from.map(() => '?').join(', ')
+  const moved = db.prepare(`
+    UPDATE enrolments SET status = ?, updated_at = datetime('now')${set ? `, ${set}` : ''}
+    WHERE id = ? AND status IN (${marks})
+  `).run(to, ...params, id, ...from)
+  return moved.changes > 0
+}
+
+/**
+ * Every sign-up past its submit deadline times out and gives its place back. Called before the
+ * transaction of a listing or an action, so that a refused action does not undo the lapses.
+ */
+export function applyLapses(db: Db): void {
+  db.transaction(() => {
+    const lapsed = db.prepare(`
+      UPDATE enrolments SET status = ${EnrollStatus.timedOut}, updated_at = datetime('now')
+      WHERE status = ${EnrollStatus.signedUp} AND submit_deadline <= datetime('now')
+      RETURNING task_id
+    `).all() as { task_id: number }[]
+    for (const { task_id } of lapsed)
+      returnPlace(db, task_id)
+  })()
+}
+
+/**
+ * Signs a lapsed enrolment (cancelled or timed out) up again, with a new deadline and its place
+ * taken as a new sign-up takes it. Refused as a sign-up is: the task closed or full, or the
+ * enrolment in any other state.
+ */
+export function reopenEnrolment(db: Db, enrolment: Pick<EnrolmentRow, 'id' | 'task_id' | 'member_id'>): void {
+  db.transaction(() => {
+    const task = findTaskState(db, enrolment.task_id)
+    if (!task)
+      throw refusals.noTask()
+    if (task.member_id === enrolment.member_id)
+      throw refusals.own()
+    if (!isOpen(task))
+      throw refusals.closed()
+    const reopened = moveEnrolment(db, enrolment.id, LAPSED, EnrollStatus.signedUp, `answers = '[]', submit_deadline = ?, submitted_at = NULL, verify_deadline = NULL`, [hoursFromNow(task.submit_time)])
+    if (!reopened)
+      throw refusals.taken()
+    takePlace(db, task.id)
+  })()
+}
+
+/**
+ * Signs the member up for an open task and answers the enrolment's id. A repeat while signed up
+ * answers the same enrolment; a lapsed one is reopened, never duplicated.
+ */
+export function enrol(db: Db, memberId: number, taskId: number, invitationUid: number): number {
+  applyLapses(db)
+  return db.transaction(() => {
+    const task = findTaskState(db, taskId)
+    if (!task)
+      throw refusals.noTask()
+    if (task.member_id === memberId)
+      throw refusals.own()
+    if (!isOpen(task))
+      throw refusals.closed()
+    const existing = db.prepare('SELECT id, task_id, member_id, status FROM enrolments WHERE task_id = ? AND member_id = ?')
+      .get(taskId, memberId) as Pick<EnrolmentRow, 'id' | 'task_id' | 'member_id' | 'status'> | undefined
+    if (existing) {
+      if (existing.status === EnrollStatus.signedUp)
+        return existing.id
+      reopenEnrolment(db, existing)
+      return existing.id
+    }
+    takePlace(db, taskId)
+    const inviter = invitationUid > 0 && invitationUid !== memberId
+      && db.prepare('SELECT 1 FROM members WHERE id = ?').get(invitationUid)
+      ? invitationUid
+      : 0
+    const created = db.prepare(`
+      INSERT INTO enrolments (task_id, member_id, status, invitation_uid, submit_deadline)
+      VALUES (?, ?, ?, ?, ?)
+    `).run(taskId, memberId, EnrollStatus.signedUp, inviter, hoursFromNow(task.submit_time))
+    return Number(created.lastInsertRowid)
+  })()
+}
+
+export function parseAnswers(text: string): StoredAnswer[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list)
+      ? list.map(a => ({ is_img: String(a?.is_img ?? ''), is_count: String(a?.is_count ?? '') }))
+      : []
+  }
+  catch {
+    return []
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+}
+
+/**
+ * The answers of a submitted step list, checked against the task's steps: the same number of
+ * steps of the same kinds, a screenshot that the member uploaded, a text, a phone number. Only
+ * the answers are kept; whatever else a step carries is the task's and is never taken from the
+ * request.
+ */
+export function checkAnswers(config: ServerConfig, db: Db, memberId: number, taskId: number, fields: Fields): StoredAnswer[] {
+  const kinds = (db.prepare('SELECT type FROM task_steps WHERE task_id = ? ORDER BY position').all(taskId) as { type: number }[])
+    .map(s => s.type)
+  const sent = fields.step
+  if (!Array.isArray(sent) || sent.length !== kinds.length)
+    throw badInput('提交的步骤与任务不符，请重新打开任务')
+  return kinds.map((kind, i) => {
+    const step: unknown = sent[i]
+    const n = i + 1
+    if (step === null || typeof step !== 'object' || Number(textOf((step as Fields).type)) !== kind)
+      throw badInput('提交的步骤与任务不符，请重新打开任务')
+    const answer: StoredAnswer = { is_img: '', is_count: '' }
+    if (kind === StepKind.screenshot) {
+      const address = textOf((step as Fields).is_img)
+      if (!address)
+        throw badInput(`请上传第${n}步的截图`)
+      const stored = ownPicturePath(config, db, memberId, address)
+      if (!stored)
+        throw badInput(`第${n}步的截图无效，请重新上传`)
+      answer.is_img = stored
+    }
+    else if (kind === StepKind.text) {
+      const text = textOf((step as Fields).is_count)
+      if (!text)
+        throw badInput(`请填写第${n}步的文字`)
+      if ([...text].length > MAX_TEXT_ANSWER)
+        throw badInput(`第${n}步的文字不能超过${MAX_TEXT_ANSWER}个字符`)
+      answer.is_count = text
+    }
+    else if (kind === StepKind.phone) {
+      const phone = textOf((step as Fields).is_count)
+      if (!MOBILE.test(phone))
+        throw badInput(`请填写第${n}步正确的手机号`)
+      answer.is_count = phone
+    }
+    return answer
+  })
+}
+
+/** Submits the proof of a signed-up enrolment before its deadline; one submission only. */
+export function submitProof(db: Db, enrolment: EnrolmentRow, answers: StoredAnswer[], auditHours: number): void {
+  const moved = moveEnrolment(db, enrolment.id, [EnrollStatus.signedUp], EnrollStatus.submitted, `answers = ?, submitted_at = datetime('now'), verify_deadline = ?`, [JSON.stringify(answers), hoursFromNow(auditHours)])
+  if (!moved)
+    throw new ApiError(409, '该任务已提交或已失效')
+}

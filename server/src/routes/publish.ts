@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteContext } from '../context'
+import { memberOf, requireMember } from '../auth'
+import { fieldsOf, readId, readInt, readText } from '../input'
+import { checkAdvance, readDraft, releaseTask } from '../publish'
+import { ApiError, ok } from '../reply'
+
+/** Publishing a task, and the platform's approval of it as a development stand-in. */
+export function publishRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
+  const signedIn = { preHandler: requireMember(db) }
+  app.post('/v1/member/hall/release', signedIn, async (request) => {
+    const member = memberOf(request).id
+    const fields = fieldsOf(request.body)
+    const draft = readDraft({ config, db, member }, fields)
+    checkAdvance(fields, draft.price_cents * draft.quota)
+    releaseTask(db, member, draft, config.autoApprove)
+    return ok(undefined, '发布成功，等待平台审核')
+  })
+
+  if (config.nodeEnv === 'production')
+    return
+
+  // What the platform's operators do from their own console.
+  app.post('/dev/task/approve', async (request) => {
+    const fields = fieldsOf(request.body)
+    const taskId = readId(fields, 'task_id', '任务编号')
+    const approve = readInt(fields, 'approve', { label: '审核结果', min: 0, max: 1 }) === 1
+    const reason = readText(fields, 'reason', { label: '原因', max: 200, required: !approve })
+    const changed = approve
+      ? db.prepare('UPDATE tasks SET approval = \'approved\' WHERE id = ? AND approval = \'pending\'').run(taskId).changes
+      : db.prepare('UPDATE tasks SET approval = \'refused\', reject_count = ? WHERE id = ? AND approval = \'pending\'').run(reason, taskId).changes
+    if (changed !== 1)
+      throw new ApiError(409, '任务不在待审核状态')
+    return ok(undefined, approve ? '审核通过' : '已驳回')
+  })
+}
