@@ -19,18 +19,6 @@ export function chinaMonth(now: Date = new Date()): { start: string, end: string
   }
 }
 
-const withEnrolments = new WeakMap<Db, boolean>()
-
-/** Whether the enrolments are kept in this database yet; the counts read them. */
-export function hasEnrolments(db: Db): boolean {
-  let known = withEnrolments.get(db)
-  if (known === undefined) {
-    known = !!db.prepare('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'enrolments\'').get()
-    withEnrolments.set(db, known)
-  }
-  return known
-}
-
 export interface MonthCount {
   member_id: number
   n: number
@@ -38,8 +26,6 @@ export interface MonthCount {
 
 /** Each inviter's valid direct invitations of the month, best first, ties by member id. */
 export function invitationBoard(db: Db, month: { start: string, end: string }, limit: number): MonthCount[] {
-  if (!hasEnrolments(db))
-    return []
   return db.prepare(`
     SELECT m.pid AS member_id, COUNT(*) AS n
     FROM (SELECT member_id, MIN(updated_at) AS first_at FROM enrolments WHERE status = ${APPROVED} GROUP BY member_id) e
@@ -53,8 +39,6 @@ export function invitationBoard(db: Db, month: { start: string, end: string }, l
 
 /** Each member's enrolments taken in the month, best first, ties by member id. */
 export function orderBoard(db: Db, month: { start: string, end: string }, limit: number): MonthCount[] {
-  if (!hasEnrolments(db))
-    return []
   return db.prepare(`
     SELECT member_id, COUNT(*) AS n FROM enrolments
     WHERE created_at >= ? AND created_at < ?
@@ -66,8 +50,6 @@ export function orderBoard(db: Db, month: { start: string, end: string }, limit:
 
 /** One member's own figures of the month. */
 export function monthFigures(db: Db, memberId: number, month: { start: string, end: string }): { invitation: number, taskNumber: number } {
-  if (!hasEnrolments(db))
-    return { invitation: 0, taskNumber: 0 }
   const invitation = db.prepare(`
     SELECT COUNT(*) AS n FROM members m
     WHERE m.pid = ? AND (SELECT MIN(updated_at) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) >= ?
@@ -92,12 +74,10 @@ export function isInTree(db: Db, ancestor: number, descendant: number): boolean 
 }
 
 /** The clause that keeps a team's members: level 1 direct invitees, 2 theirs, 4 the valid direct ones. */
-export function teamFilter(db: Db, level: 1 | 2 | 4): string | null {
+export function teamFilter(level: 1 | 2 | 4): string {
   if (level === 1)
     return 'f.pid = @member'
   if (level === 2)
     return 'f.pid IN (SELECT id FROM members WHERE pid = @member)'
-  if (!hasEnrolments(db))
-    return null
   return `f.pid = @member AND EXISTS (SELECT 1 FROM enrolments e WHERE e.member_id = f.id AND e.status = ${APPROVED})`
 }

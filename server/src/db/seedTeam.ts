@@ -1,7 +1,11 @@
 import type { Db } from './index'
+import { utcText } from '../format'
+import { chinaMonth } from '../team'
+import { credit } from '../wallet'
 
 // Demo data of the team, the leaderboards and the message centre: member 1 invited 2 and 4, and
-// 2 invited 7 (member 1's second level); 5 and 6 have no inviter yet.
+// 2 invited 7 (member 1's second level); 5 and 6 have no inviter yet. Members from BOARD_FIRST_ID
+// on fill the month's two leaderboards; they have no password and cannot sign in.
 
 const para = (...lines: string[]) => lines.map(l => `<p>${l}</p>`).join('')
 
@@ -34,6 +38,82 @@ const SYSTEM_MESSAGES: [string, string, string][] = [
   ['精英排行榜本月开启', `<h3>精英排行榜本月开启</h3>${para('本月邀请排行榜和接单排行榜已开启，前十名均有奖金。', '快去邀请好友、领取任务，冲击榜首吧！')}`, '-1 days'],
 ]
 
+/** Far above the ids of the other demo members, so the areas' demo data never meet. */
+const BOARD_FIRST_ID = 101
+/** Valid invitations of the month of each inviter on the board, best first. */
+const BOARD_INVITES = [8, 7, 6, 5, 5, 4, 3, 3, 2, 1]
+/** Tasks taken this month by each of the same inviters, on top of their invitees' one each. */
+const BOARD_ORDERS = [4, 9, 3, 14, 2, 8, 1, 6, 5, 12]
+const BOARD_NAMES = ['赏金猎人', '推广先锋', '接单王', '小蜜蜂', '阿强', '月亮姐姐', '路人甲', '好运来', '拼搏者', '早起的鸟']
+
+const PLACES_KEPT_FREE = 5
+
+interface OpenTask {
+  id: number
+  member_id: number
+  reward_price_cents: number
+  submit_time: number
+}
+
+/**
+ * Enrolments of the month for the leaderboards: each takes a place of an open task, and an
+ * approved one is paid from what the task holds to the worker's task bounty, with its ledger row.
+ */
+function seedBoards(db: Db): void {
+  const month = chinaMonth()
+  const monthStart = new Date(`${month.start.replace(' ', 'T')}Z`).getTime()
+  // within the current month however early in it the database is made
+  const minutesAgo = (minutes: number) => utcText(new Date(Math.max(monthStart, Date.now() - minutes * 60000)))
+  const tasks = db.prepare(`
+    SELECT id, member_id, reward_price_cents, submit_time FROM tasks
+    WHERE status = 1 AND approval = 'approved' AND receive_number < reward_quota ORDER BY id
+  `).all() as OpenTask[]
+  // a task keeps some places free, so no list loses a task to the boards' demo data
+  const take = db.prepare(`
+    UPDATE tasks SET receive_number = receive_number + 1
+    WHERE id = ? AND receive_number + ${PLACES_KEPT_FREE} < reward_quota AND NOT EXISTS (SELECT 1 FROM enrolments WHERE task_id = ? AND member_id = ?)
+  `)
+  const insert = db.prepare(`
+    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)
+  `)
+  const pay = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?')
+  let next = 0
+  let clock = 0
+  const enrol = (member: number, approved: boolean) => {
+    for (let tries = 0; tries < tasks.length; tries++) {
+      const task = tasks[next++ % tasks.length]
+      if (task.member_id === member || take.run(task.id, task.id, member).changes === 0)
+        continue
+      clock += 7
+      const at = minutesAgo(clock)
+      const deadline = utcText(new Date(Date.now() + task.submit_time * 3600 * 1000))
+      insert.run(task.id, member, approved ? 3 : 1, deadline, approved ? at : null, at, at)
+      if (approved && pay.run(task.reward_price_cents, task.id, task.reward_price_cents).changes > 0)
+        credit(db, { member, balance: 'bounty', amount: task.reward_price_cents, type: '任务佣金', remark: '任务审核通过', task: task.id })
+      return
+    }
+  }
+
+  const member = db.prepare(`
+    INSERT INTO members (id, nickname, head_portrait, unionid, pid, created_at)
+    VALUES (?, ?, ?, ?, ?, datetime('now', ?))
+  `)
+  const avatar = (n: number) => `/uploads/seed/avatar-${(n % 6) + 1}.svg`
+  const code = (id: number) => `DEMO${String(id).padStart(4, '0')}`
+  let id = BOARD_FIRST_ID + BOARD_INVITES.length
+  BOARD_INVITES.forEach((invites, place) => {
+    const inviter = BOARD_FIRST_ID + place
+    member.run(inviter, BOARD_NAMES[place], avatar(place), code(inviter), 0, `-${90 - place} days`)
+    for (let i = 0; i < BOARD_ORDERS[place]; i++)
+      enrol(inviter, false)
+    for (let i = 0; i < invites; i++, id++) {
+      member.run(id, `${BOARD_NAMES[place]}的好友${i + 1}`, avatar(id), code(id), inviter, '-20 days')
+      enrol(id, true)
+    }
+  })
+}
+
 export function seedTeam(db: Db): void {
   const bind = db.prepare('UPDATE members SET pid = ? WHERE id = ?')
   for (const [invitee, inviter] of INVITED)
@@ -49,4 +129,6 @@ export function seedTeam(db: Db): void {
   const message = db.prepare('INSERT INTO system_messages (title, detail, created_at) VALUES (?, ?, datetime(\'now\', ?))')
   for (const [title, detail, ago] of SYSTEM_MESSAGES)
     message.run(title, detail, ago)
+
+  seedBoards(db)
 }

@@ -116,14 +116,11 @@ export function teamRoutes(app: FastifyInstance, { db, config }: RouteContext): 
     const level = readInt(fields, 'level', { label: '好友级别', min: 1, max: 4 })
     if (level !== 1 && level !== 2 && level !== 4)
       throw badInput('好友级别格式不正确')
-    const filter = teamFilter(db, level)
-    const rows = filter === null
-      ? []
-      : db.prepare(`
-          SELECT f.id, f.nickname, f.head_portrait, f.vip_level, f.vip_expires_at, f.created_at FROM members f
-          WHERE ${filter}
-          ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset
-        `).all({ member: member.id, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Pick<MemberRow, 'id' | 'nickname' | 'head_portrait' | 'vip_level' | 'vip_expires_at' | 'created_at'>[]
+    const rows = db.prepare(`
+      SELECT f.id, f.nickname, f.head_portrait, f.vip_level, f.vip_expires_at, f.created_at FROM members f
+      WHERE ${teamFilter(level)}
+      ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset
+    `).all({ member: member.id, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Pick<MemberRow, 'id' | 'nickname' | 'head_portrait' | 'vip_level' | 'vip_expires_at' | 'created_at'>[]
     const data: TeamRow[] = rows.map(r => ({
       id: r.id,
       head_portrait: avatar(r.head_portrait),
