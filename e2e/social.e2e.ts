@@ -46,8 +46,13 @@ test.describe('team, leaderboards, offers and messages', () => {
     await expect(rank.getByText('我的概括')).toBeVisible()
     await expect(rank.locator('[data-test="my-invitation"]')).toHaveText(/^\d+$/)
     await expect(rank.locator('[data-test="count-column"]')).toHaveText('邀请人数')
+    const rows = rank.locator('[data-test="ranking-row"]')
+    await expect(rows).toHaveCount(10)
+    await expect(rows.first()).toContainText('NO.1')
+    await expect(rows.first().locator('[data-test="reward"]')).toHaveText('100.00')
     await rank.getByRole('tab', { name: '接单排行榜' }).click()
     await expect(rank.locator('[data-test="count-column"]')).toHaveText('接单数量')
+    await expect(rows).toHaveCount(10)
     await expect(rank.locator('[data-test="rules"]')).toContainText('排行榜每月1日0点重新统计')
   })
 

@@ -129,7 +129,7 @@ describe('program', () => {
     sendAppEvent('taskCenter')
     await screen.flush()
     expect(seen.map(s => [s.url.searchParams.get('status'), s.url.searchParams.get('pageNo'), s.url.searchParams.get('cuid')])).toEqual([['1', '1', '5'], ['2', '1', '5'], ['1', '1', '5']])
-    expect(screen.wrapper.get('.list-tabs__tab--on').text()).toBe('普通任务')
+    expect(screen.wrapper.get('.tab-strip__tab--on').text()).toBe('普通任务')
   })
 
   it('writes no key, signed text, digest or page parameter to the console', async () => {
