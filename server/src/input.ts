@@ -127,3 +127,8 @@ export function readCents(fields: Fields, name: string, rule: MoneyRule): number
     throw badInput(`${rule.label}过大`)
   return cents
 }
+
+/** A LIKE pattern matching values that contain `text` literally; use it with ESCAPE '\\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`
+}

@@ -114,3 +114,12 @@ export function taskDetail(config: ServerConfig, row: DetailRow, step: TaskStep[
     detail.enroll_id = enrollId
   return detail
 }
+
+/** Puts the task at the head of the member's browsing history (one entry per member and task). */
+export function recordView(db: Db, memberId: number, taskId: number): void {
+  db.prepare(`
+    INSERT INTO browsing_logs (member_id, task_id, viewed_at, seq)
+    VALUES (?, ?, datetime('now'), (SELECT COALESCE(MAX(seq), 0) + 1 FROM browsing_logs WHERE member_id = ?))
+    ON CONFLICT (member_id, task_id) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq
+  `).run(memberId, taskId, memberId)
+}

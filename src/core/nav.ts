@@ -40,3 +40,18 @@ export function returnToWindow(name: WindowName | 'root'): void {
 }
 
 export { selectTab } from '../platform'
+
+/** Whether a window of this name is open anywhere in the stack. */
+export function isWindowOpen(name: WindowName): boolean {
+  return platform.windowStack.some(entry => entry.name === name)
+}
+
+/** Back to task management: to the open one, or, when none is open, a new one over the root. */
+export function returnToManage(): void {
+  if (isWindowOpen('manage')) {
+    platform.returnToWindow('manage')
+    return
+  }
+  platform.returnToWindow('root')
+  openTitledWindow({ name: 'manage', title: '悬赏管理', bar: 'red', rightButton: '发布悬赏' })
+}

@@ -2,7 +2,8 @@ import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
 import type { OfferServiceItem } from '../records/social'
 import type { NumLike, TaskKind } from '../records/task'
-import { defineAsyncComponent, h } from 'vue'
+import { defineComponent, h, shallowRef } from 'vue'
+import ChunkError from './ChunkError.vue'
 import Placeholder from './Placeholder.vue'
 
 // Every window, panel and tab frame of the app by name, with where its page lives and its page parameters.
@@ -150,20 +151,86 @@ export const frameSpecs = {
 // Each screen file is its own chunk, loaded when its window first shows.
 const screenFiles = import.meta.glob<{ default: Component }>('../screens/*/[a-z]*.vue')
 
+type Loader = () => Promise<{ default: Component }>
+
 const cache = new Map<string, Component>()
 
 function placeholder(name: string): Component {
   return { name: 'PlaceholderPage', render: () => h(Placeholder, { name }) }
 }
 
-function load(key: string, area: Area | undefined, page: string): Component {
+const RELOADED_KEY = 'velloquin:chunk-reload'
+
+/**
+ * After a failed fetch of a screen's code: when the server still answers, the file is gone
+ * because a new build replaced it, and the app reloads (once, so a broken build cannot loop);
+ * otherwise the network is down and the page says so.
+ */
+async function reloadForNewBuild(): Promise<boolean> {
+  try {
+    const answer = await fetch(location.href, { method: 'HEAD', cache: 'no-store' })
+    if (!answer.ok || sessionStorage.getItem(RELOADED_KEY))
+      return false
+    sessionStorage.setItem(RELOADED_KEY, '1')
+    location.reload()
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+/** A screen loaded on first show; while its code cannot be fetched it says so and offers to try again. */
+function lazyPage(loader: Loader, ownBar: boolean): Component {
+  let loaded: Component | undefined
+  return defineComponent({
+    name: 'LazyPage',
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const shown = shallowRef<Component | 'loading' | 'failed'>(loaded ?? 'loading')
+      const attempt = () => {
+        shown.value = 'loading'
+        loader().then((module) => {
+          loaded = module.default
+          sessionStorage.removeItem(RELOADED_KEY)
+          shown.value = loaded
+        }, async () => {
+          if (!(await reloadForNewBuild()))
+            shown.value = 'failed'
+        })
+      }
+      if (!loaded)
+        attempt()
+      return () => {
+        const page = shown.value
+        if (page === 'loading')
+          return null
+        if (page === 'failed')
+          return h(ChunkError, { ownBar, onRetry: attempt })
+        return h(page, attrs)
+      }
+    },
+  })
+}
+
+function load(key: string, area: Area | undefined, page: string, ownBar = false): Component {
   const cached = cache.get(key)
   if (cached)
     return cached
   const loader = area && screenFiles[`../screens/${area}/${page}.vue`]
-  const component = loader ? defineAsyncComponent(loader) : placeholder(page)
+  const component = loader ? lazyPage(loader, ownBar) : placeholder(page)
   cache.set(key, component)
   return component
+}
+
+/** Fetches the code of a window's or tab frame's screen (tests load it before their clock runs). */
+export async function loadScreen(name: string): Promise<void> {
+  const described: { area?: Area, page?: string } | undefined = isWindowName(name)
+    ? windowSpecs[name] as WindowSpec
+    : (frameSpecs as Record<string, { area: Area, page: string }>)[name]
+  const loader = described?.area && screenFiles[`../screens/${described.area}/${described.page ?? name}.vue`]
+  if (loader)
+    await loader()
 }
 
 export function isWindowName(name: string): name is WindowName {
@@ -174,7 +241,7 @@ export function resolvePage(name: string): Component {
   if (!isWindowName(name))
     return placeholder(name)
   const described: WindowSpec = windowSpecs[name]
-  return load(`window:${name}`, described.area, described.page ?? name)
+  return load(`window:${name}`, described.area, described.page ?? name, described.kind === 'plain')
 }
 
 export function resolveFrame(frame: string): Component {

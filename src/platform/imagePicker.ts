@@ -1,4 +1,5 @@
 import type { PickImageOptions, PickImageResult } from './types'
+import { addStyleOnce, layerButton, openLayer } from './overlay'
 
 // The web's picture picker: a file input, then a preview to confirm, then (when asked) a square crop.
 
@@ -10,7 +11,6 @@ const STYLE = `
 .pick-step__bar{display:flex;gap:40px;margin-top:16px}
 .pick-step__bar button{border:0;background:none;color:#fff;font-size:16px;padding:10px 16px}
 `
-let styled = false
 
 function chooseFile(source: PickImageOptions['source']): Promise<File | undefined> {
   return new Promise((resolve) => {
@@ -45,17 +45,8 @@ function readDataUrl(file: Blob): Promise<string> {
 }
 
 function step(dataUrl: string, crop: boolean): Promise<boolean> {
-  if (!styled) {
-    const style = document.createElement('style')
-    style.textContent = STYLE
-    document.head.append(style)
-    styled = true
-  }
-  return new Promise((resolve) => {
-    const layer = document.createElement('div')
-    layer.className = 'pick-step'
-    layer.setAttribute('role', 'dialog')
-    layer.setAttribute('aria-label', crop ? '裁剪图片' : '预览图片')
+  addStyleOnce('pick-step', STYLE)
+  return openLayer('pick-step', crop ? '裁剪图片' : '预览图片', (layer, close) => {
     const frame = document.createElement('div')
     frame.className = 'pick-step__frame'
     const img = document.createElement('img')
@@ -79,18 +70,8 @@ function step(dataUrl: string, crop: boolean): Promise<boolean> {
     }
     const bar = document.createElement('div')
     bar.className = 'pick-step__bar'
-    for (const [label, answer] of [['取消', false], [crop ? '裁剪' : '使用', true]] as const) {
-      const button = document.createElement('button')
-      button.type = 'button'
-      button.textContent = label
-      button.addEventListener('click', () => {
-        layer.remove()
-        resolve(answer)
-      })
-      bar.append(button)
-    }
+    bar.append(layerButton('取消', () => close(false)), layerButton(crop ? '裁剪' : '使用', () => close(true)))
     layer.append(frame, bar)
-    document.body.append(layer)
   })
 }
 

@@ -1,4 +1,5 @@
 import type { SdkStatus } from './types'
+import { addStyleOnce, layerButton, openLayer } from './overlay'
 
 // Stands in for an outside SDK: the person at the screen chooses what the SDK would report.
 
@@ -17,20 +18,9 @@ const STYLE = `
 .sdk-sheet__btn:first-of-type{color:#07c160}
 `
 
-let styled = false
-
 export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
-  if (!styled) {
-    const style = document.createElement('style')
-    style.textContent = STYLE
-    document.head.append(style)
-    styled = true
-  }
-  return new Promise((resolve) => {
-    const layer = document.createElement('div')
-    layer.className = 'sdk-sheet'
-    layer.setAttribute('role', 'dialog')
-    layer.setAttribute('aria-label', title)
+  addStyleOnce('sdk-sheet', STYLE)
+  return openLayer('sdk-sheet', title, (layer, close) => {
     const box = document.createElement('div')
     box.className = 'sdk-sheet__box'
     const heading = document.createElement('div')
@@ -49,19 +39,9 @@ export function chooseOutcome<T>(title: string, detail: string, choices: SheetCh
       field.placeholder = input.label
       box.append(field)
     }
-    for (const choice of choices) {
-      const button = document.createElement('button')
-      button.type = 'button'
-      button.className = 'sdk-sheet__btn'
-      button.textContent = choice.label
-      button.addEventListener('click', () => {
-        layer.remove()
-        resolve({ value: choice.value, text: field?.value ?? '' })
-      })
-      box.append(button)
-    }
+    for (const choice of choices)
+      box.append(layerButton(choice.label, () => close({ value: choice.value, text: field?.value ?? '' }), 'sdk-sheet__btn'))
     layer.append(box)
-    document.body.append(layer)
   })
 }
 

@@ -2,6 +2,7 @@ import type { ShellConfig } from './shellConfig'
 import type { Device } from './types'
 import { createApp } from 'vue'
 import { setDevice } from './device'
+import { preloadFeedback } from './feedback'
 import { watchBrowserBack } from './history'
 import { watchLaunchLinks } from './links'
 import { applyLook } from './look'
@@ -28,5 +29,7 @@ export function startWebShell(element: HTMLElement, options: WebShellOptions) {
   watchBrowserBack()
   watchLaunchLinks(options.scheme)
   signalShellReady()
+  // a frame is painted before the timer runs: the widgets load after the first screen shows
+  requestAnimationFrame(() => setTimeout(preloadFeedback, 0))
   return app
 }

@@ -238,3 +238,56 @@ export function findKind(catalogue: Partial<Pick<KindCatalogue, KindGroup>> | nu
   }
   return undefined
 }
+
+/** The value of the search field `type`, in the order of the select sheet. */
+export const SearchField = {
+  taskId: 1,
+  publisherId: 2,
+  projectName: 3,
+  keyword: 4,
+} as const
+export type SearchFieldValue = (typeof SearchField)[keyof typeof SearchField]
+
+/** The labels of the search fields, in the order of the select sheet. */
+export const SearchFieldLabels: { value: SearchFieldValue, name: string }[] = [
+  { value: SearchField.taskId, name: '任务ID' },
+  { value: SearchField.publisherId, name: '商家ID' },
+  { value: SearchField.projectName, name: '项目名' },
+  { value: SearchField.keyword, name: '关键词' },
+]
+
+/** The fields of "/v1/member/index/search"; `name` is sent as typed. */
+export interface SearchQuery {
+  type: SearchFieldValue
+  name: string
+}
+
+/** One task the member viewed, as "/v1/member/task/browsing-log" lists it. */
+export interface BrowsingRow {
+  task_id: NumLike
+  head_portrait: string
+  reward_title: string
+  entry_name: string
+  /** The time of the view, as the server writes it. */
+  updated_at: string
+  /** The reward per place, in yuan. */
+  reward_price: NumLike
+}
+
+/** `data` of "/v1/member/task/particulars". */
+export interface PublisherProfile {
+  particularsUser: {
+    head_portrait: string
+    /** 1: the viewer follows the publisher; compared as a number. */
+    follow: NumLike
+  }
+  /** One page of the publisher's tasks. */
+  particularsList?: TaskCard[]
+}
+
+/** The value of the follow request's `type`. */
+export const FollowAction = {
+  follow: 1,
+  unfollow: 9,
+} as const
+export type FollowActionValue = (typeof FollowAction)[keyof typeof FollowAction]

@@ -2,9 +2,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Device, FeedbackRecord, WindowEntry } from '../../src/platform'
 import type { FakeDevice } from './fakeDevice'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { isWindowName, resolveFrame, resolvePage, windowSpecs } from '../../src/core/windows'
+import { isWindowName, loadScreen, resolveFrame, resolvePage, windowSpecs } from '../../src/core/windows'
 import { onAppEventSent, onFeedback, rootState, selectTab, signalShellReady, windowStack } from '../../src/platform'
 import { setDevice } from '../../src/platform/device'
 import OutsidePage from '../../src/platform/OutsidePage.vue'
@@ -104,6 +104,11 @@ function readStore(key: string): unknown {
   catch {
     return text
   }
+}
+
+/** Fetches the screens' code before the file's tests, so no test's clock runs through the import. */
+export function preloadScreens(...names: string[]): void {
+  beforeAll(() => Promise.all(names.map(loadScreen)))
 }
 
 export async function settle(): Promise<void> {

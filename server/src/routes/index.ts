@@ -1,11 +1,47 @@
 import type { FastifyInstance } from 'fastify'
 import type { HomeData, SiteNotice } from '../../../src/records/member'
+import type { TaskCard } from '../../../src/records/task'
 import type { RouteContext } from '../context'
+import type { Fields } from '../input'
+import type { CardQuery } from '../tasks'
+import { SearchField } from '../../../src/records/task'
+import { acceptMember } from '../auth'
 import { articleDetail, richDocument } from '../documents'
-import { fieldsOf, readId, readPage } from '../input'
+import { containsPattern, fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { mediaUrl } from '../media'
-import { ok } from '../reply'
+import { badInput, ok } from '../reply'
 import { taskCards } from '../tasks'
+
+/** The search list is not paged: it stops here. */
+export const SEARCH_LIMIT = 50
+const SEARCH_TEXT_MAX = 50
+const WHOLE_NUMBER = /^\d{1,15}$/
+/** The pattern of `containsPattern`, bound as a parameter. */
+const LIKE = 'LIKE ? ESCAPE \'\\\''
+
+/** The condition of each search field; fixed SQL text only, the typed text always a parameter. */
+function searchCondition(type: number, text: string): Pick<CardQuery, 'where' | 'params'> | undefined {
+  switch (type) {
+    case SearchField.taskId:
+      return WHOLE_NUMBER.test(text) ? { where: ['t.id = ?'], params: [Number(text)] } : undefined
+    case SearchField.publisherId:
+      return WHOLE_NUMBER.test(text) ? { where: ['t.member_id = ?'], params: [Number(text)] } : undefined
+    case SearchField.projectName:
+      return { where: [`t.entry_name ${LIKE}`], params: [containsPattern(text)] }
+    default: {
+      const pattern = containsPattern(text)
+      return { where: [`(t.reward_title ${LIKE} OR t.task_describe ${LIKE})`], params: [pattern, pattern] }
+    }
+  }
+}
+
+function readSearch(fields: Fields): { type: number, text: string } {
+  const type = readInt(fields, 'type', { label: '搜索类型', min: SearchField.taskId, max: SearchField.keyword })
+  if (fields.name !== undefined && typeof fields.name !== 'string')
+    throw badInput('搜索内容格式不正确')
+  const text = readText(fields, 'name', { label: '搜索内容', max: SEARCH_TEXT_MAX, required: false })
+  return { type, text }
+}
 
 /** Home: banners, the notice, the recommended tasks and the platform's documents. */
 export function indexRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
@@ -41,6 +77,16 @@ export function indexRoutes(app: FastifyInstance, { db, config }: RouteContext):
       WHERE a.id = ? AND EXISTS (SELECT 1 FROM banners b WHERE b.article_id = a.id)
     `).get(id) as Parameters<typeof articleDetail>[0]
     return ok(articleDetail(row, '文章不存在'))
+  })
+
+  // Open to all: home's search bar needs no sign-in.
+  app.post(`${base}/search`, { preHandler: acceptMember(db) }, async (request) => {
+    const { type, text } = readSearch(fieldsOf(request.body))
+    const condition = text ? searchCondition(type, text) : undefined
+    const data: TaskCard[] = condition
+      ? taskCards(config, db, { ...condition, orderBy: 't.created_at DESC, t.id DESC', limit: SEARCH_LIMIT })
+      : []
+    return ok(data)
   })
 
   for (const key of ['about', 'must', 'explain', 'extension'])

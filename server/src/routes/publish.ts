@@ -13,8 +13,8 @@ export function publishRoutes(app: FastifyInstance, { db, config }: RouteContext
     const fields = fieldsOf(request.body)
     const draft = readDraft({ config, db, member }, fields)
     checkAdvance(fields, draft.price_cents * draft.quota)
-    releaseTask(db, member, draft, config.autoApprove)
-    return ok(undefined, '发布成功，等待平台审核')
+    const id = releaseTask(db, member, draft, config.autoApprove)
+    return ok({ id }, '发布成功，等待平台审核')
   })
 
   if (config.nodeEnv === 'production')

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { EnrollResult, HallPage } from '../../../src/records/task'
+import type { BrowsingRow, EnrollResult, HallPage, PublisherProfile, RedPacket } from '../../../src/records/task'
 import type { RouteContext } from '../context'
 import type { Fields } from '../input'
 import type { CardQuery } from '../tasks'
-import { EnrollStatus, HallTab, SignUpState } from '../../../src/records/task'
+import { PAGE_SIZE } from '../../../src/records/paging'
+import { EnrollStatus, FollowAction, HallTab, SignUpState } from '../../../src/records/task'
 import { acceptMember, memberOf, requireMember } from '../auth'
 import { applyLapses, checkAnswers, enrol, findTaskState, isOpen, LAPSED, ownEnrolment, refusals, submitProof } from '../enrolments'
+import { displayTime, yuan } from '../format'
 import { fieldsOf, readId, readInt, readPage } from '../input'
-import { ApiError, badInput, ok } from '../reply'
-import { findDetailRow, taskCards, taskDetail, taskSteps } from '../tasks'
+import { mediaUrl } from '../media'
+import { DEFAULT_AVATAR, findMember } from '../members'
+import { ApiError, badInput, notFound, ok } from '../reply'
+import { findDetailRow, recordView, taskCards, taskDetail, taskSteps } from '../tasks'
 
 /** How many headline tasks the hall's carousel gets at most. */
 const MAX_STORIES = 20
@@ -25,8 +29,9 @@ const TAB_QUERIES: Record<number, Pick<CardQuery, 'where' | 'orderBy'>> = {
 const NO_SIGN_UP = 3
 
 const readTaskId = (fields: Fields, name = 'task_id') => readId(fields, name, '任务编号')
+const noSuchMember = () => notFound('用户不存在')
 
-/** The lists of the task hall, the task detail, sign-up and submission. */
+/** The lists of the task hall, the task detail, sign-up and submission, the browsing history, the red packets and the publisher profile. */
 export function taskRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
   const base = '/v1/member/task'
 
@@ -83,6 +88,8 @@ export function taskRoutes(app: FastifyInstance, { db, config }: RouteContext): 
         : undefined
       if (!isOpen(row) && !own && !enrolment)
         throw refusals.noTask()
+      if (me)
+        recordView(db, me.id, taskId)
       if (own)
         return taskDetail(config, row, taskSteps(config, db, taskId), NO_SIGN_UP)
       if (!enrolment || LAPSED.includes(enrolment.status))
@@ -121,5 +128,111 @@ export function taskRoutes(app: FastifyInstance, { db, config }: RouteContext): 
       submitProof(db, enrolment, checkAnswers(config, db, me.id, taskId, fields), task.audit_time)
     })()
     return ok(undefined, '提交成功，请等待审核')
+  })
+
+  app.post(`${base}/browsing-log`, signedIn, async (request) => {
+    const page = readPage(fieldsOf(request.body))
+    // deleted tasks have no detail to open
+    const rows = db.prepare(`
+      SELECT b.task_id, m.head_portrait, t.reward_title, t.entry_name, b.viewed_at, t.reward_price_cents
+      FROM browsing_logs b
+      JOIN tasks t ON t.id = b.task_id
+      JOIN members m ON m.id = t.member_id
+      WHERE b.member_id = ? AND t.status <> -1
+      ORDER BY b.seq DESC LIMIT ? OFFSET ?
+    `).all(memberOf(request).id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      task_id: number
+      head_portrait: string
+      reward_title: string
+      entry_name: string
+      viewed_at: string
+      reward_price_cents: number
+    }[]
+    const data: BrowsingRow[] = rows.map(r => ({
+      task_id: r.task_id,
+      head_portrait: mediaUrl(config, r.head_portrait || DEFAULT_AVATAR),
+      reward_title: r.reward_title,
+      entry_name: r.entry_name,
+      updated_at: displayTime(r.viewed_at),
+      reward_price: yuan(r.reward_price_cents),
+    }))
+    return ok(data)
+  })
+
+  app.post(`${base}/red-task`, signedIn, async (request) => {
+    const page = readPage(fieldsOf(request.body))
+    const rows = db.prepare(`
+      SELECT r.id, r.task_id, r.member_id, m.head_portrait, t.reward_title, r.price_cents, r.surplus_number
+      FROM red_packets r
+      JOIN tasks t ON t.id = r.task_id
+      JOIN members m ON m.id = r.member_id
+      WHERE t.status = 1 AND t.approval = 'approved'
+      ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?
+    `).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      id: number
+      task_id: number
+      member_id: number
+      head_portrait: string
+      reward_title: string
+      price_cents: number
+      surplus_number: number
+    }[]
+    const data: RedPacket[] = rows.map(r => ({
+      id: r.id,
+      task_id: r.task_id,
+      member_id: r.member_id,
+      head_portrait: mediaUrl(config, r.head_portrait || DEFAULT_AVATAR),
+      reward_title: r.reward_title,
+      price: yuan(r.price_cents),
+      surplus_number: r.surplus_number,
+    }))
+    return ok(data)
+  })
+
+  const follows = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cover_uid = ?')
+
+  // Open to all: the follow state is the viewer's when a session came.
+  app.post(`${base}/particulars`, { preHandler: acceptMember(db) }, async (request) => {
+    const fields = fieldsOf(request.body)
+    const publisherId = readId(fields, 'member_id', '用户编号')
+    const page = readPage(fields)
+    readInt(fields, 'type', { label: '列表类型', min: 0, max: 0 })
+    const publisher = findMember(db, publisherId)
+    if (!publisher)
+      throw noSuchMember()
+    const viewer = request.member
+    const data: PublisherProfile = {
+      particularsUser: {
+        head_portrait: mediaUrl(config, publisher.head_portrait || DEFAULT_AVATAR),
+        follow: viewer && follows.get(viewer.id, publisher.id) ? 1 : 0,
+      },
+      particularsList: taskCards(config, db, {
+        where: ['t.member_id = ?'],
+        params: [publisher.id],
+        orderBy: 't.refreshed_at DESC, t.id DESC',
+        page,
+      }),
+    }
+    return ok(data)
+  })
+
+  // Repeating either action changes nothing: the pair is the table's key.
+  app.post(`${base}/follow`, signedIn, async (request) => {
+    const fields = fieldsOf(request.body)
+    const coverUid = readId(fields, 'cover_uid', '用户编号')
+    const type = readInt(fields, 'type', { label: '关注类型', min: FollowAction.follow, max: FollowAction.unfollow })
+    if (type !== FollowAction.follow && type !== FollowAction.unfollow)
+      throw badInput('关注类型不正确')
+    const member = memberOf(request)
+    if (coverUid === member.id)
+      throw badInput('不能关注自己')
+    if (!findMember(db, coverUid))
+      throw noSuchMember()
+    if (type === FollowAction.follow) {
+      db.prepare('INSERT OR IGNORE INTO follows (member_id, cover_uid) VALUES (?, ?)').run(member.id, coverUid)
+      return ok(undefined, '关注成功')
+    }
+    db.prepare('DELETE FROM follows WHERE member_id = ? AND cover_uid = ?').run(member.id, coverUid)
+    return ok(undefined, '已取消关注')
   })
 }

@@ -2,8 +2,10 @@ import type { JsonBodyType } from 'msw'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw, watchRequests } from '../../helpers/msw'
+
+preloadScreens('article')
 
 const server = useMsw()
 

@@ -1,8 +1,10 @@
 import type { OsKind } from '../../../src/platform'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('contact')
 
 const server = useMsw()
 

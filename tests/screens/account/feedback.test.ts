@@ -2,8 +2,10 @@ import type { PickImageResult } from '../../../src/platform'
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('feedback')
 
 const server = useMsw()
 

@@ -7,8 +7,10 @@ import { openOutsidePage } from '../../../src/core/nav'
 import { emitShellEvent, rootState, selectTab, sendAppEvent, windowStack } from '../../../src/platform'
 import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/account/useAppController'
 import { settings } from '../../../src/shell/settings'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('index')
 
 const server = useMsw()
 

@@ -3,8 +3,10 @@ import type { MemberRecord } from '../../../src/records/member'
 import { delay, http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('information')
 
 const server = useMsw()
 

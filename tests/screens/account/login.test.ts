@@ -3,8 +3,10 @@ import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { settings } from '../../../src/shell/settings'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { answerInTurn, apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('login', 'phone', 'weixin')
 
 const server = useMsw()
 

@@ -1,8 +1,10 @@
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { closeWindow } from '../../../src/platform'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('notice')
 
 const server = useMsw()
 

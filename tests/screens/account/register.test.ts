@@ -3,8 +3,10 @@ import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, openTitledWindow } from '../../../src/platform'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { answerInTurn, apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('bind', 'forget', 'login', 'phone', 'register')
 
 const server = useMsw()
 

@@ -1,8 +1,10 @@
 import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('use')
 
 const server = useMsw()
 

@@ -4,8 +4,10 @@ import { http, HttpResponse } from 'msw'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
 import { sendAppEvent } from '../../../src/core/events'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('hall')
 
 const server = useMsw()
 

@@ -2,8 +2,10 @@ import type { Device } from '../../../src/platform'
 import type { Harness } from '../../helpers/harness'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen } from '../../helpers/harness'
+import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+
+preloadScreens('view')
 
 const server = useMsw()
 
