@@ -1,16 +1,65 @@
+import type { Plugin } from 'vite'
 import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from './scripts/vite/precompress.mjs'
+import { firstScreenGroup, preloadFirstScreen } from './scripts/vite/preloadFirstScreen.mjs'
+import { vantIconFont } from './scripts/vite/vantIconFont.mjs'
+import OUTSIDE_DEFAULTS from './src/shell/outsideAddresses.json' with { type: 'json' }
 
 // The API and the push channel of the reference server, for `npm run dev`.
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://localhost:8080'
 
+const root = fileURLToPath(new URL('.', import.meta.url))
+/** The screen that shows first, and what the browser fetches beside the entry for it. */
+const FIRST_SCREEN = ['src/screens/account/home.vue']
+
+/**
+ * Writes csp.json beside index.html: the outside origins this build talks to or frames, which
+ * the server adds to the page's content security policy. A screen that needs another origin
+ * adds it here.
+ */
+function cspOrigins(): Plugin {
+  let env: Record<string, string> = {}
+  const originOf = (key: string, fallback?: string) => {
+    const value = env[key]?.trim() || fallback
+    return value ? [new URL(value).origin] : []
+  }
+  return {
+    name: 'csp-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      const origins = {
+        'connect-src': [
+          ...originOf('VITE_SERVER_URL'),
+          ...originOf('VITE_PUSH_URL'),
+          ...originOf('VITE_OFFER_LIST_URL', OUTSIDE_DEFAULTS.offerListUrl),
+        ],
+        'frame-src': [
+          ...originOf('VITE_ALLIANCE_URL', OUTSIDE_DEFAULTS.allianceUrl),
+          ...originOf('VITE_OFFER_WALL_URL', OUTSIDE_DEFAULTS.offerWallUrl),
+        ],
+      }
+      const unique = Object.fromEntries(Object.entries(origins).map(([name, list]) => [name, [...new Set(list)]]))
+      this.emitFile({ type: 'asset', fileName: 'csp.json', source: `${JSON.stringify(unique, null, 2)}\n` })
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    vantIconFont({ cacheDir: fileURLToPath(new URL('node_modules/.cache/vant-icon-font', import.meta.url)) }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen({ modules: FIRST_SCREEN }),
+    cspOrigins(),
+    precompress(),
   ],
   server: {
     proxy: {
@@ -22,5 +71,10 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [firstScreenGroup({ root, entry: 'src/main.ts', modules: FIRST_SCREEN })] },
+      },
+    },
   },
 })

@@ -2,9 +2,13 @@ import { launchFromAddress } from './core/launcher'
 import { resolveFrame, resolvePage } from './core/windows'
 import { shellReady, startWebShell } from './platform'
 import OutsidePage from './platform/OutsidePage.vue'
+import { startHomeCalls } from './screens/account/homeCalls'
 import { appIdentity } from './shell/config'
 import { tabSpecs } from './shell/tabs'
 import './core/reset.css'
+
+// Home's answers travel while its chunk loads.
+startHomeCalls()
 
 startWebShell(document.querySelector<HTMLElement>('#app')!, {
   appVersion: appIdentity.version,

@@ -26,6 +26,8 @@ export interface PagedListOptions {
   pageSize?: number
   /** Sees each accepted reply's `data` with its page number (the hall's headlines ride on page 1). */
   onPage?: (data: any, page: number) => void
+  /** Page 1, asked for before the list existed: the first load takes it instead of asking again. */
+  firstPage?: Promise<ApiReply<unknown>> | null
 }
 
 export interface PagedList<T> {
@@ -60,14 +62,17 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   const footText = ref('')
   // Replies of a list that was restarted since they were asked for are dropped, so two filters never mix.
   let generation = 0
+  let firstPage = options.firstPage ?? null
 
   async function ask(target: number, asked: number) {
     state.value = 'loading'
     let reply
     try {
-      reply = options.request
-        ? await options.request(target)
-        : await options.api.post(options.path ?? '', { ...options.fields?.(), page: target })
+      const early = target === 1 ? firstPage : null
+      firstPage = null
+      reply = await (early ?? (options.request
+        ? options.request(target)
+        : options.api.post(options.path ?? '', { ...options.fields?.(), page: target })))
     }
     catch {
       reply = undefined

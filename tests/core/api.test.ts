@@ -112,7 +112,7 @@ describe('apiClient transport', () => {
   it.each([
     ['a development page on localhost', 'http://localhost:3000/', 'http://localhost:3000/api/v1/ping'],
     ['a development page on the local network', 'http://192.168.1.20:5173/', 'http://192.168.1.20:5173/api/v1/ping'],
-    ['a page served elsewhere', 'https://m.velloquin.test/index.html', 'http://localhost:8080/api/v1/ping'],
+    ['a page served elsewhere, by the server it talks to', 'https://m.velloquin.test/index.html', 'https://m.velloquin.test/api/v1/ping'],
   ])('puts the path behind the base address for %s', async (_, page, expected) => {
     vi.stubGlobal('location', new URL(page))
     signIn()

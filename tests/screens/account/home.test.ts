@@ -5,6 +5,7 @@ import SparkMD5 from 'spark-md5'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openOutsidePage } from '../../../src/core/nav'
 import { emitShellEvent, rootState, selectTab, sendAppEvent, windowStack } from '../../../src/platform'
+import { startHomeCalls } from '../../../src/screens/account/homeCalls'
 import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/account/useAppController'
 import { settings } from '../../../src/shell/settings'
 import { mountScreen, preloadScreens } from '../../helpers/harness'
@@ -380,7 +381,7 @@ describe('home screen', () => {
     expect(shown(screen, 'notice')).toBe(visible)
     if (visible) {
       const strip = screen.wrapper.get('[data-test="notice"]')
-      expect(strip.text()).toContain('欢迎')
+      await vi.waitFor(() => expect(strip.text()).toContain('欢迎'), { timeout: 10_000 })
       expect(strip.html()).not.toMatch(/onerror|<script/)
     }
   })
@@ -444,6 +445,19 @@ describe('home screen', () => {
 })
 
 describe('recommended list', () => {
+  it('takes over the three calls the entry started without asking again; a reload asks anew', async () => {
+    const { count } = answerHome({ pages: { 1: rowsOf(3) } })
+    const paths = ['/v1/member/index/indexs', '/v1/member/index/notice', '/v1/member/index/recommend']
+    startHomeCalls()
+    const screen = await mountScreen('index', { store: { notice: true } })
+    await vi.waitFor(() => expect(screen.wrapper.findAll('[data-test="task-card"]')).toHaveLength(3))
+    expect(screen.wrapper.findAll('[data-test="banner"]')).toHaveLength(3)
+    expect(paths.map(count)).toEqual([1, 1, 1])
+    sendAppEvent('layout')
+    await screen.flush()
+    expect(paths.map(count)).toEqual([2, 2, 2])
+  })
+
   it('posts only the page and shows no "查看全部悬赏" when three rows end it', async () => {
     const { asked } = answerHome({ pages: { 1: rowsOf(3) } })
     const screen = await mountScreen('index', { store: { notice: true } })

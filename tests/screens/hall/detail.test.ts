@@ -233,7 +233,7 @@ describe('sharing', () => {
     const screen = await share('微信朋友圈')
     const [options] = screen.device.callsOf('wechatShareLink')[0] as [Record<string, unknown>]
     expect(screen.device.callsOf('downloadFile')[0]![0]).toBe('https://img.test/share.png')
-    expect(options).toMatchObject({ scene: 'timeline', title: '下载注册<b>APP</b>', description: '按步骤完成', url: 'http://localhost:8080/share.html?id=7' })
+    expect(options).toMatchObject({ scene: 'timeline', title: '下载注册<b>APP</b>', description: '按步骤完成', url: `${location.origin}/share.html?id=7` })
     expect(options.thumb).toMatch(/^downloads\/share\d+\.png$/)
     expect(newbie.bodies).toHaveLength(1)
     expect(screen.toasts).toEqual(['分享成功'])
@@ -258,14 +258,14 @@ describe('sharing', () => {
   it('hands QQ the picture\'s own address and counts nothing', async () => {
     const requests = watchRequests()
     const screen = await share('QQ空间')
-    expect(screen.device.callsOf('qqShareLink')).toEqual([[{ url: 'http://localhost:8080/share.html?id=7', title: '下载注册<b>APP</b>', description: '按步骤完成', imageUrl: 'https://img.test/share.png', type: 'QZone' }]])
+    expect(screen.device.callsOf('qqShareLink')).toEqual([[{ url: `${location.origin}/share.html?id=7`, title: '下载注册<b>APP</b>', description: '按步骤完成', imageUrl: 'https://img.test/share.png', type: 'QZone' }]])
     expect(requests).not.toContain('/api/v1/member/center/newbie')
     expect(screen.toasts).toEqual(['分享成功'])
   })
 
   it('copies the link at the bottom of the screen', async () => {
     const screen = await share('链接')
-    expect(screen.device.callsOf('copyToClipboard')).toEqual([['http://localhost:8080/share.html?id=7']])
+    expect(screen.device.callsOf('copyToClipboard')).toEqual([[`${location.origin}/share.html?id=7`]])
     expect(screen.feedback.filter(f => f.kind === 'toast')).toMatchObject([{ message: '复制成功！', location: 'bottom' }])
   })
 

@@ -1,0 +1,85 @@
+// The first screen is a lazy chunk, found only once the entry has run. Naming it and what it
+// imports in index.html lets the browser fetch them beside the entry instead of after it.
+
+/** @param {{ modules: string[] }} options the source files (relative to the root) of the first screen */
+export function preloadFirstScreen({ modules }) {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle)
+          return html
+        const chunks = Object.values(bundle).filter(item => item.type === 'chunk')
+        const entry = chunks.find(chunk => chunk.isEntry)
+        const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const scripts = new Set()
+        const styles = new Set()
+        const visit = (fileName) => {
+          if (scripts.has(fileName) || alreadyLoaded.has(fileName))
+            return
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk')
+            return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const source of modules) {
+          const holds = id => id.replaceAll('\\', '/').endsWith(`/${source}`)
+          const chunk = chunks.find(item => (item.moduleIds ?? Object.keys(item.modules)).some(holds))
+          if (!chunk)
+            this.error?.(`${source} has no chunk of its own to preload.`)
+          else
+            visit(chunk.fileName)
+        }
+        for (const css of entry?.viteMetadata?.importedCss ?? [])
+          styles.delete(css)
+        const links = [
+          ...[...styles].map(file => `<link rel="stylesheet" crossorigin href="/${file}">`),
+          ...[...scripts].map(file => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ]
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
+
+/**
+ * A code-splitting group that puts what the first screen imports (but the screen itself) into
+ * one chunk, so the first load is a few files rather than a row of small ones, each of which
+ * costs a round trip on a slow line. The bundler keeps the modules the entry shares with it
+ * there too. Later screens that share a module with it find that chunk already loaded.
+ * @param {{ root: string, entry: string, modules: string[] }} options source files relative to the root
+ */
+export function firstScreenGroup({ root, entry, modules }) {
+  const abs = file => `${root.replace(/[\\/]$/, '')}/${file}`.replaceAll('\\', '/')
+  let members = null
+  const closure = (ctx, start, stop = new Set()) => {
+    const seen = new Set()
+    const pending = [...start]
+    while (pending.length) {
+      const id = pending.pop()
+      if (seen.has(id) || stop.has(id))
+        continue
+      seen.add(id)
+      pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return {
+    name(id, ctx) {
+      if (!members) {
+        const loaded = closure(ctx, [abs(entry)])
+        members = closure(ctx, modules.map(abs), loaded)
+      }
+      const path = id.replaceAll('\\', '/')
+      // The screen itself stays a lazy chunk of its own, as every screen is.
+      return members.has(path) && !SCREEN.test(path) ? 'first-screen' : null
+    },
+  }
+}
