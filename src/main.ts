@@ -4,6 +4,7 @@ import { shellReady, startWebShell } from './platform'
 import OutsidePage from './platform/OutsidePage.vue'
 import { startHomeCalls } from './screens/account/homeCalls'
 import { appIdentity } from './shell/config'
+import { paymentConfirmUrl } from './shell/settings'
 import { tabSpecs } from './shell/tabs'
 import './core/reset.css'
 
@@ -17,6 +18,7 @@ startWebShell(document.querySelector<HTMLElement>('#app')!, {
   resolvePage,
   resolveFrame,
   outsidePage: OutsidePage,
+  paymentConfirmUrl: paymentConfirmUrl(),
 })
 
 void shellReady().then(() => launchFromAddress(location.search))

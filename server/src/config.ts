@@ -1,4 +1,5 @@
 import type { SmsGateway } from './sms'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import process from 'node:process'
 import { SMS_CODE } from './input'
@@ -29,8 +30,13 @@ export interface ServerConfig {
   seed: boolean
   /** Sign-in keys of the outside offer wall, handed to members in their record. */
   offerWall: { iosAppId: string, androidAppId: string, iosSecret: string, androidSecret: string }
+  /** Signing of payment orders: the merchant ids the SDKs are told, and the key orders are signed with (never logged). */
+  payment: { secret: string, wechatAppId: string, wechatPartnerId: string, alipayAppId: string }
   logger: boolean
 }
+
+/** A signing key of its own for each start when none is set: orders of an earlier start then no longer verify. */
+const randomSecret = () => randomBytes(32).toString('hex')
 
 export interface ListenConfig {
   host: string
@@ -52,6 +58,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     smsGateway: null,
     seed: true,
     offerWall: { iosAppId: '', androidAppId: '', iosSecret: '', androidSecret: '' },
+    payment: { secret: randomSecret(), wechatAppId: 'wx0000000000000000', wechatPartnerId: '1900000000', alipayAppId: '2021000000000000' },
     logger: false,
     ...overrides,
   }
@@ -82,6 +89,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
       androidAppId: env.XW_AZ_APPID || '',
       iosSecret: env.XW_IOS_SECRET || '',
       androidSecret: env.XW_AZ_SECRET || '',
+    },
+    payment: {
+      secret: env.PAYMENT_SECRET || randomSecret(),
+      wechatAppId: env.WECHAT_APP_ID || 'wx0000000000000000',
+      wechatPartnerId: env.WECHAT_PARTNER_ID || '1900000000',
+      alipayAppId: env.ALIPAY_APP_ID || '2021000000000000',
     },
     logger: true,
   })

@@ -23,6 +23,8 @@ export interface Movement {
   type: string
   remark?: string
   task?: number | null
+  /** When it happened, as stored UTC text; now when absent (the demo data dates its history). */
+  at?: string
 }
 
 export interface Balances {
@@ -38,9 +40,9 @@ function checkAmount(amount: number): void {
 
 function writeRow(db: Db, m: Movement, signed: number): void {
   db.prepare(`
-    INSERT INTO ledger (member_id, balance, amount, credit_group, type, remark, task_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
-  `).run(m.member, m.balance, signed, signed < 0 ? 'reduce' : 'add', m.type, m.remark ?? '', m.task ?? null)
+    INSERT INTO ledger (member_id, balance, amount, credit_group, type, remark, task_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))
+  `).run(m.member, m.balance, signed, signed < 0 ? 'reduce' : 'add', m.type, m.remark ?? '', m.task ?? null, m.at ?? null)
 }
 
 export function balancesOf(db: Db, member: number): Balances {
@@ -140,4 +142,21 @@ export function rateFromPercent(text: string | number): number {
 /** The service-charge rate a member publishes at now, in hundredths of a percent. */
 export function coverChargeRate(db: Db, _member?: number): number {
   return rateFromPercent(setting(db, 'cover_charge'))
+}
+
+/** The withdrawal-fee rate of the task-bounty balance a member withdraws at now, in hundredths of a percent. */
+export function withdrawalFeeRate(db: Db, _member?: number): number {
+  return rateFromPercent(setting(db, 'withdraw_fee') || '3')
+}
+
+/** The fee kept from a withdrawal of the task-bounty balance, in cents, half up. */
+export function withdrawalFee(cents: number, rate: number): number {
+  return serviceCharge(cents, rate)
+}
+
+/** A rate in hundredths of a percent as the percent text the screens show ("3", "0.5"). */
+export function percentText(rate: number): string {
+  const whole = Math.floor(rate / 100)
+  const fraction = String(rate % 100).padStart(2, '0').replace(/0+$/, '')
+  return fraction ? `${whole}.${fraction}` : String(whole)
 }

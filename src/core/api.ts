@@ -1,5 +1,5 @@
 import type { ApiReply, RequestFailure } from '../records/envelope'
-import { settings } from '../shell/settings'
+import { apiBase } from '../shell/settings'
 import { formEncode } from './form'
 import { forceLogout } from './session'
 import { getToken } from './store'
@@ -39,13 +39,6 @@ type Outcome = ApiReply<unknown> | typeof NOTHING
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i
 
-function baseAddress(): string {
-  const host = location.hostname
-  if (host.includes('192.168') || host.includes('localhost'))
-    return '/api'
-  return `${settings.serverUrl.replace(/\/+$/, '')}/api`
-}
-
 function failure(message: string): RequestFailure {
   return { message }
 }
@@ -75,7 +68,7 @@ function parseBody(text: string): Record<string, unknown> | null {
 export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const alive = options.alive ?? (() => true)
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
-  const base = baseAddress()
+  const base = apiBase()
   const ownOrigin = new URL(base, location.href).origin
 
   async function exchange(method: 'GET' | 'POST', path: string, fields: object | undefined): Promise<Outcome> {

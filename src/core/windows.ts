@@ -70,7 +70,7 @@ export const windowSpecs = {
   rights: titled('publish', '维权中心'),
   // wallet
   assets: titled('wallet', '财务管理'),
-  assetsList: titled('wallet', '财务明细'),
+  assetsList: titled('wallet', '财务流水'),
   recharge: titled('wallet', '充值'),
   withdraw: titled('wallet', '提现'),
   withdrawList: titled('wallet', '提现列表'),
@@ -127,6 +127,10 @@ export interface WindowParams {
   editFirst: Loose
   editSecond: Loose
   taskRule: { content: unknown }
+  /** The balance as the opener received it, and which balance (`WithdrawSource`). */
+  withdraw: { money?: NumLike, type: number }
+  /** The member's `js_time`, absent before the member record arrived. */
+  vip: { js_time?: number }
   invite: { url: string }
   orders: Loose
   /** The member's IP and id, and the outside service's channel ids and keys. */

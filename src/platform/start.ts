@@ -17,12 +17,14 @@ export interface WebShellOptions extends ShellConfig {
   scheme: string
   /** Replaces the web device (tests). */
   device?: Device
+  /** The reference server's development payment confirmation, for the simulated payment SDKs. */
+  paymentConfirmUrl?: string
 }
 
 /** Starts the web stand-in of the app shell with the root window in the element. */
 export function startWebShell(element: HTMLElement, options: WebShellOptions) {
   applyLook(element)
-  setDevice(options.device ?? createWebDevice(options.appVersion))
+  setDevice(options.device ?? createWebDevice(options.appVersion, { paymentConfirmUrl: options.paymentConfirmUrl }))
   configureShell(options)
   const app = createApp(Shell)
   app.mount(element)

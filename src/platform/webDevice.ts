@@ -1,6 +1,7 @@
 import type { Device, OsKind, SystemInfo } from './types'
 import SparkMD5 from 'spark-md5'
 import { ref } from 'vue'
+import { alipayTradeNumber } from '../records/wallet'
 import { isOpenableLink } from './device'
 import { chooseOutcome, STATUS_CHOICES } from './sdkSheet'
 
@@ -78,7 +79,39 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-export function createWebDevice(appVersion: string): Device {
+export interface WebDeviceOptions {
+  /** The reference server's development confirmation of a paid order; without it no payment can succeed. */
+  paymentConfirmUrl?: string
+}
+
+/** How long after "正在处理中" the simulated provider confirms the order. */
+export const PROCESSING_CONFIRM_MS = 3000
+
+/**
+ * The payment provider's word that the order was paid, asked of the reference server. The order
+ * itself is never logged; only its reference travels.
+ */
+async function confirmPayment(url: string | undefined, reference: string): Promise<boolean> {
+  if (!url || !reference)
+    return false
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' },
+      body: new URLSearchParams({ reference }).toString(),
+      signal: AbortSignal.timeout(15_000),
+    })
+    if (!response.ok)
+      return false
+    const body = await response.json() as { code?: unknown }
+    return body?.code === 200
+  }
+  catch {
+    return false
+  }
+}
+
+export function createWebDevice(appVersion: string, options: WebDeviceOptions = {}): Device {
   const files = new Map<string, Blob>()
   // Each download gets a folder of its own, so the file keeps the name it was given and a second one never replaces it.
   let downloads = 0
@@ -178,10 +211,12 @@ export function createWebDevice(appVersion: string): Device {
       return { status: value }
     },
     async wechatPay(order) {
-      const { value } = await chooseOutcome('微信支付', `预支付单 ${order.prepayId}`, STATUS_CHOICES)
-      if (value === 'success')
+      const { value } = await chooseOutcome('微信支付', '订单已签名', STATUS_CHOICES)
+      if (value === 'cancel')
+        return { status: 'fail', code: -2 }
+      if (value === 'success' && await confirmPayment(options.paymentConfirmUrl, order.prepayId))
         return { status: 'success' }
-      return { status: 'fail', code: value === 'cancel' ? -2 : -1 }
+      return { status: 'fail', code: -1 }
     },
     async wechatMiniProgram(options) {
       const { value } = await chooseOutcome('打开微信小程序', `${options.userName} ${options.path}`, STATUS_CHOICES)
@@ -192,13 +227,21 @@ export function createWebDevice(appVersion: string): Device {
       return { status: value }
     },
     qqChatLink: openLink,
-    async alipayPay() {
+    async alipayPay(orderString) {
       const { value } = await chooseOutcome('支付宝支付', '订单已签名', [
         { label: '支付成功', value: '9000' },
         { label: '取消支付', value: '6001' },
         { label: '正在处理中', value: '8000' },
         { label: '支付失败', value: '4000' },
       ])
+      const reference = alipayTradeNumber(orderString)
+      if (value === '8000') {
+        // The provider settles a payment in processing a little later, as the real one would.
+        setTimeout(() => void confirmPayment(options.paymentConfirmUrl, reference), PROCESSING_CONFIRM_MS)
+        return { resultCode: value }
+      }
+      if (value === '9000' && !await confirmPayment(options.paymentConfirmUrl, reference))
+        return { resultCode: '4000' }
       return { resultCode: value }
     },
   }

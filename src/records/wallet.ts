@@ -1,27 +1,128 @@
-// The wallet area's records as the own server sends them. Amounts are in yuan, as numbers or
-// numeric text; beans are whole numbers.
+// The wallet's records as the own server sends and takes them: balances, the ledger, payment
+// orders, withdrawals. Amounts travel in yuan as numbers or numeric text.
 
-type NumLike = number | string
+export type Amount = number | string
 
 /** `data` of "/v1/member/center/assets". */
 export interface BalanceSummary {
   /** Task-bounty balance ("任务赏金"). */
-  allMoney: NumLike
+  allMoney: Amount
   /** Recharged balance ("充值金额"). */
-  recharge_money: NumLike
-  todayProfit: NumLike
-  yesterdayProfit: NumLike
-  /** Tasks the member has taken on. */
-  adopt_number: NumLike
+  recharge_money: Amount
+  todayProfit: Amount
+  yesterdayProfit: Amount
+  /** Tasks the member has taken on ("接单数量"). */
+  adopt_number: Amount
 }
 
-/** One movement of money or beans. */
+/** The `credit_group` of a debit; any other value is a credit. */
+export const DEBIT_GROUP = 'reduce'
+
+/** One movement of "/v1/member/center/detailed" (yuan) or of the beans ledger (beans). */
 export interface LedgerEntry {
+  /** The kind of movement, a label from the server. */
   type: string
-  /** "reduce" for a debit; anything else is a credit. */
   credit_group: string
-  /** The amount without sign. */
-  num: NumLike
+  /** Without sign. */
+  num: Amount
   remark: string
+  created_at: string
+}
+
+/** How a recharge or a withdrawal is paid. */
+export const PayChannel = {
+  wechat: 1,
+  alipay: 2,
+} as const
+export type PayChannelValue = (typeof PayChannel)[keyof typeof PayChannel]
+
+/** The fields of "/v1/member/center/recharge": `money` as typed. */
+export interface RechargeFields {
+  money: string
+  type: PayChannelValue
+}
+
+/** A WeChat Pay order as the server signed it. */
+export interface WechatOrder {
+  appid: string
+  prepayid: string
+  partnerid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** An Alipay order: element 0 is the complete signed order string. */
+export type AlipayOrder = string[]
+
+/** `data` of "/v1/member/center/recharge", in the form of the chosen channel. */
+export type PaymentOrder = WechatOrder | AlipayOrder
+
+/** What a payment SDK's answer means for the screen. */
+export type PayOutcome = 'paid' | 'cancelled' | 'processing' | 'failed'
+
+/** Alipay's result codes, compared as text. */
+export const AlipayResultCode = {
+  paid: '9000',
+  processing: '8000',
+  cancelled: '6001',
+} as const
+
+/** WeChat Pay's error code when the member cancelled. */
+export const WECHAT_CANCELLED = -2
+
+/** The trade number inside a signed Alipay order text, whose "biz_content" holds it as JSON; "" when there is none. */
+export function alipayTradeNumber(orderString: string): string {
+  try {
+    const content: unknown = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '')
+    const trade = (content as { out_trade_no?: unknown } | null)?.out_trade_no
+    return typeof trade === 'string' ? trade : ''
+  }
+  catch {
+    return ''
+  }
+}
+
+/** The fields of the development payment confirmation: the order's reference (WeChat prepay id or Alipay trade number). */
+export interface PaymentConfirmFields {
+  reference: string
+}
+
+/** `data` of "/v1/member/center/cash". */
+export interface CashRules {
+  /** Withdrawal fee of the task-bounty balance, in percent. */
+  fee: Amount
+}
+
+/** Which balance a withdrawal takes: the page parameter `type`, sent as `identity`. */
+export const WithdrawSource = {
+  bounty: 1,
+  recharged: 2,
+} as const
+
+/** `identity` of a withdrawal: 0 the task-bounty balance, 1 the recharged balance. */
+export const WithdrawIdentity = {
+  bounty: 0,
+  recharged: 1,
+} as const
+
+/** The fields of "/v1/member/center/withdrawal": `money` as typed, `type` always Alipay. */
+export interface WithdrawalFields {
+  money: string
+  type: typeof PayChannel.alipay
+  identity: (typeof WithdrawIdentity)[keyof typeof WithdrawIdentity]
+}
+
+/** The `status` of a rejected withdrawal. */
+export const WITHDRAWAL_REJECTED = '审核驳回'
+
+/** One row of "/v1/member/center/withdrawal-log". */
+export interface WithdrawalRecord {
+  status: string
+  /** The reason of a rejection. */
+  reject?: string
+  /** The payout's `PayChannel`, compared as a number. */
+  type: Amount
+  balance: Amount
   created_at: string
 }

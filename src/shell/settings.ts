@@ -52,3 +52,15 @@ export const settings = {
 
 /** The QQ SDK's return scheme. */
 export const qqReturnScheme = `tencent${settings.qqAppId}`
+
+/** The own server's API address; a page served from a development host ("192.168…", "localhost") uses the relative "/api". */
+export function apiBase(hostname = location.hostname): string {
+  if (hostname.includes('192.168') || hostname.includes('localhost'))
+    return '/api'
+  return `${settings.serverUrl.replace(/\/+$/, '')}/api`
+}
+
+/** Where the payment stand-in asks the reference server to confirm a paid order (development only). */
+export function paymentConfirmUrl(): string {
+  return `${apiBase()}/dev/payment/confirm`
+}

@@ -276,6 +276,42 @@ export const migrations: string[] = [
 
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  // Recharges waiting for the payment provider, and withdrawals with their fee and payout.
+  `
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- 1 WeChat, 2 Alipay
+    channel INTEGER NOT NULL CHECK (channel IN (1, 2)),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    -- what the provider names the order by: the WeChat prepay id or the Alipay trade number
+    reference TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    paid_at TEXT
+  );
+  CREATE INDEX payments_member ON payments(member_id, id DESC);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    balance TEXT NOT NULL CHECK (balance IN ('recharge', 'bounty')),
+    channel INTEGER NOT NULL DEFAULT 2 CHECK (channel IN (1, 2)),
+    -- taken from the balance; the fee is kept from it and the rest paid out
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+    payout_cents INTEGER NOT NULL CHECK (payout_cents = amount_cents - fee_cents AND payout_cents >= 0),
+    status TEXT NOT NULL DEFAULT '审核中',
+    reject TEXT NOT NULL DEFAULT '',
+    -- the China-time day of the request: one withdrawal a day
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (member_id, day)
+  );
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, id DESC);
+
+  CREATE INDEX ledger_member_recent ON ledger(member_id, id DESC);
+  `,
   `
   -- the team and the leaderboards go down the invitation tree by pid
   CREATE INDEX members_pid ON members(pid);

@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
-import { credit } from '../wallet'
+import { utcText } from '../format'
+import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedTeam } from './seedTeam'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -125,6 +126,31 @@ const KINDS: DemoKind[] = [
   { id: 7, grp: 'other', name: '其他任务', icon: 'kind-other.svg', price: 50, quota: 10, ensure: 0, entries: ['商家好评', '试用反馈'], title: e => `${e}任务，按要求完成` },
 ]
 
+/** Wallet demo members: one with both balances and a history, one without a phone, one without a payee. */
+const WALLET_MEMBERS = [
+  { id: 8, username: '13800000008', mobile: '13800000008', nickname: '钱包用户', payee: ['赵钱包', 'wallet8@example.test'] },
+  { id: 9, username: 'nophone9', mobile: null, nickname: '未绑手机', payee: ['孙无机', 'nophone9@example.test'] },
+  { id: 10, username: '13800000010', mobile: '13800000010', nickname: '未填支付宝', payee: ['', ''] },
+]
+
+const HOUR_MS = 3600 * 1000
+const hoursAgo = (hours: number) => utcText(new Date(Date.now() - hours * HOUR_MS))
+const chinaDayOf = (at: string) => utcText(new Date(new Date(`${at.replace(' ', 'T')}Z`).getTime() + 8 * HOUR_MS)).slice(0, 10)
+
+/** Member 8's history, withdrawals on three different days before today: [hours ago or null for now, balance, cents (negative: a withdrawal), ledger label, remark, withdrawal state, rejection]. */
+const WALLET_HISTORY: [number | null, 'recharge' | 'bounty', number, string, string, string?, string?][] = [
+  [240, 'recharge', 30000, '充值', '支付宝充值'],
+  [192, 'bounty', 5000, '任务奖励', '完成任务：下载注册趣看看'],
+  [120, 'bounty', -2000, '提现', '提现到支付宝', '已打款'],
+  [96, 'bounty', 500, '任务奖励', '完成任务：关注点赞小红薯'],
+  [72, 'bounty', -1000, '提现', '提现到支付宝', '审核驳回', '支付宝账户与实名不符'],
+  [71, 'bounty', 1000, '提现退回', '提现审核驳回，退回余额'],
+  [30, 'bounty', -1500, '提现', '提现到支付宝', '审核中'],
+  [24, 'bounty', 250, '任务奖励', '完成任务：转发文章到朋友圈'],
+  [null, 'bounty', 120, '任务奖励', '完成任务：消费习惯问卷'],
+  [null, 'bounty', 80, '任务奖励', '完成任务：商家好评任务'],
+]
+
 /** Recharged balances of the demo members, in cents, each paid in as one ledger row. */
 const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
 
@@ -160,6 +186,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
   if (!holdsNoData(db))
     return false
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
+  const walletHashes = await Promise.all(WALLET_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
   return db.transaction(() => {
     // checked again: the hashing above gave another writer time to seed
     if (!holdsNoData(db))
@@ -180,6 +207,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     setting.run('qq_platform', '800001003')
     setting.run('qq_group', '600001001')
     setting.run('cover_charge', '10')
+    setting.run('withdraw_fee', '3')
     setting.run('newbie_share_target', '3')
     setting.run('share_title', 'Velloquin悬赏平台')
     setting.run('share_content', '做任务赚赏金，简单好上手，快来一起赚钱吧！')
@@ -279,6 +307,27 @@ export async function seedDatabase(db: Db): Promise<boolean> {
 
     for (const [member, cents] of RECHARGED)
       credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
+
+    const walletMember = db.prepare(`
+      INSERT INTO members (id, username, password_hash, nickname, head_portrait, mobile, unionid, payment_account, zhifubao_number, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', '-30 days'))
+    `)
+    WALLET_MEMBERS.forEach((m, i) => walletMember.run(m.id, m.username, walletHashes[i], m.nickname, asset('avatar-default.svg'), m.mobile, `DEMO${String(m.id).padStart(4, '0')}`, m.payee[0], m.payee[1]))
+    const withdrawal = db.prepare(`
+      INSERT INTO withdrawals (member_id, balance, amount_cents, fee_cents, payout_cents, status, reject, day, created_at)
+      VALUES (8, ?, ?, ?, ?, ?, ?, ?, ?)
+    `)
+    for (const [hours, balance, cents, type, remark, state, reject] of WALLET_HISTORY) {
+      const at = hours === null ? undefined : hoursAgo(hours)
+      if (cents > 0) {
+        credit(db, { member: 8, balance, amount: cents, type, remark, at })
+        continue
+      }
+      debit(db, { member: 8, balance, amount: -cents, type, remark, at })
+      const fee = balance === 'bounty' ? withdrawalFee(-cents, withdrawalFeeRate(db)) : 0
+      withdrawal.run(balance, -cents, fee, -cents - fee, state, reject ?? '', chinaDayOf(at ?? utcText(new Date())), at ?? utcText(new Date()))
+    }
+
     seedTeam(db)
     return true
   })()
