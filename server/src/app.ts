@@ -18,6 +18,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
+import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
 import { shareRoutes } from './routes/share'
@@ -70,6 +71,7 @@ function apiRoutes(ctx: RouteContext) {
     rankingRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     fileRoutes(api, ctx)

@@ -7,6 +7,8 @@ import { utcText } from './format'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const APPROVED = 3
+// rows approved before approvals kept their own time have only the time of their last change
+const APPROVED_AT = 'COALESCE(approved_at, updated_at)'
 
 /** The current China-time month as a half-open range of stored UTC times. */
 export function chinaMonth(now: Date = new Date()): { start: string, end: string } {
@@ -28,7 +30,7 @@ export interface MonthCount {
 export function invitationBoard(db: Db, month: { start: string, end: string }, limit: number): MonthCount[] {
   return db.prepare(`
     SELECT m.pid AS member_id, COUNT(*) AS n
-    FROM (SELECT member_id, MIN(updated_at) AS first_at FROM enrolments WHERE status = ${APPROVED} GROUP BY member_id) e
+    FROM (SELECT member_id, MIN(${APPROVED_AT}) AS first_at FROM enrolments WHERE status = ${APPROVED} GROUP BY member_id) e
     JOIN members m ON m.id = e.member_id
     WHERE m.pid > 0 AND e.first_at >= ? AND e.first_at < ?
     GROUP BY m.pid
@@ -52,8 +54,8 @@ export function orderBoard(db: Db, month: { start: string, end: string }, limit:
 export function monthFigures(db: Db, memberId: number, month: { start: string, end: string }): { invitation: number, taskNumber: number } {
   const invitation = db.prepare(`
     SELECT COUNT(*) AS n FROM members m
-    WHERE m.pid = ? AND (SELECT MIN(updated_at) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) >= ?
-      AND (SELECT MIN(updated_at) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) < ?
+    WHERE m.pid = ? AND (SELECT MIN(${APPROVED_AT}) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) >= ?
+      AND (SELECT MIN(${APPROVED_AT}) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) < ?
   `).get(memberId, month.start, month.end) as { n: number }
   const orders = db.prepare('SELECT COUNT(*) AS n FROM enrolments WHERE member_id = ? AND created_at >= ? AND created_at < ?')
     .get(memberId, month.start, month.end) as { n: number }

@@ -13,14 +13,15 @@ const LIST = '/v1/member/ranking/ranking-list'
 
 /** A board built from a few enrolments only: the demo ones are removed. */
 function board(app: FastifyInstance) {
-  app.db.prepare('DELETE FROM enrolments').run()
+  app.db.exec('DELETE FROM dispute_cases; DELETE FROM enrolments')
   const lastMonth = utcText(new Date(new Date(`${chinaMonth().start.replace(' ', 'T')}Z`).getTime() - 86400000))
+  // every row was touched just now: the approval's own time decides
   const now = utcText(new Date())
   let task = 0
   let next = 900
   const enrolment = (member: number, status: number, at: string) => app.db.prepare(`
-    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-  `).run((task++ % 30) + 1, member, status, at, at, at)
+    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, approved_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+  `).run((task++ % 30) + 1, member, status, at, status === 3 ? at : null, at, now)
   /** A new member invited by `inviter`, with enrolments in the given states and times. */
   const invitee = (inviter: number, ...enrolments: [number, string][]) => {
     const id = next++

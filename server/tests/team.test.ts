@@ -32,11 +32,13 @@ describe('the team', () => {
   const ids = async (app: FastifyInstance, token: string, level: number) =>
     (await post<TeamRow[]>(app, FRIEND, { page: 1, level }, token)).data!.map(row => row.id)
 
-  it('lists the first and the second level of the member\'s own tree only', async () => {
+  it('lists the first and the second level and the valid friends of the member\'s own tree only', async () => {
     const app = await makeApp()
     const one = tokenOf(app, 1)
     expect(await ids(app, one, 1)).toEqual([4, 2])
     expect(await ids(app, one, 2)).toEqual([7])
+    // 2 has an approved enrolment, 4 none
+    expect(await ids(app, one, 4)).toEqual([2])
     const two = tokenOf(app, 2)
     expect(await ids(app, two, 1)).toEqual([7])
     expect(await ids(app, two, 2)).toEqual([])

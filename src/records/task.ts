@@ -291,3 +291,40 @@ export const FollowAction = {
   unfollow: 9,
 } as const
 export type FollowActionValue = (typeof FollowAction)[keyof typeof FollowAction]
+
+/** The value of "/v1/member/task/mission"'s `type`: the task centre's tabs in order. */
+export const MissionTab = {
+  signedUp: 1,
+  submitted: 2,
+  lapsed: 3,
+  approved: 4,
+  failed: 5,
+} as const
+export type MissionTabValue = (typeof MissionTab)[keyof typeof MissionTab]
+
+/** One of the worker's enrolments, as "/v1/member/task/mission" lists them; times as server text. */
+export interface EnrollmentRow {
+  /** The enrolment's id, sent back as `emall_id`. */
+  id: NumLike
+  task_id: NumLike
+  head_portrait?: string
+  reward_title?: string
+  /** Yuan per place, as sent. */
+  reward_money?: NumLike
+  /** Deadline for submitting the proof. */
+  submit_time?: string
+  /** Deadline for the publisher's review. */
+  verify_time?: string
+  /** When it was approved. */
+  sh_time?: string
+  /** Deadline for re-submitting a rejected proof. */
+  return_time?: string
+  /** `EnrollStatus`. */
+  status: NumLike
+  /** `DisputeRuling`. */
+  wq_status?: NumLike
+  /** 1: no re-submission for this enrolment. */
+  is_cz?: NumLike
+  /** The publisher's rejection. */
+  reject?: ReasonProof
+}

@@ -312,6 +312,33 @@ export const migrations: string[] = [
 
   CREATE INDEX ledger_member_recent ON ledger(member_id, id DESC);
   `,
+  // Rejections, disputes and re-submission: what the publisher's review and the worker's task
+  // centre read and write on an enrolment, and one case per disputed enrolment.
+  `
+  -- the publisher's reason for a rejection and its proof picture (a stored path or '')
+  ALTER TABLE enrolments ADD COLUMN reject_count TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN reject_img TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN rejected_at TEXT;
+  -- until then a rejected proof may be re-submitted, given up or complained of; then its place returns
+  ALTER TABLE enrolments ADD COLUMN return_time TEXT;
+  ALTER TABLE enrolments ADD COLUMN approved_at TEXT;
+  -- the platform's ruling on a case (12 or 14): 1 for the worker, 9 for the publisher, 0 not ruled
+  ALTER TABLE enrolments ADD COLUMN wq_status INTEGER NOT NULL DEFAULT 0;
+  -- 1 once the rejected proof was re-submitted: one re-submission per enrolment
+  ALTER TABLE enrolments ADD COLUMN is_cz INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX enrolments_return ON enrolments(status, return_time);
+
+  -- A report by the publisher (enrolment 12) or a complaint by the worker (14); its state and
+  -- ruling are the enrolment's.
+  CREATE TABLE dispute_cases (
+    id INTEGER PRIMARY KEY,
+    enrolment_id INTEGER NOT NULL UNIQUE REFERENCES enrolments(id),
+    reason TEXT NOT NULL DEFAULT '',
+    -- a stored picture path or ''
+    img TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  `,
   `
   -- the team and the leaderboards go down the invitation tree by pid
   CREATE INDEX members_pid ON members(pid);

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedTeam } from './seedTeam'
+import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -209,6 +210,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     setting.run('cover_charge', '10')
     setting.run('withdraw_fee', '3')
     setting.run('newbie_share_target', '3')
+    setting.run('vip_top_reward_percent', '120')
     setting.run('share_title', 'Velloquin悬赏平台')
     setting.run('share_content', '做任务赚赏金，简单好上手，快来一起赚钱吧！')
     setting.run('share_picture', asset('share.svg'))
@@ -304,6 +306,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
 
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
+    seedWorkerEnrolments(db)
 
     for (const [member, cents] of RECHARGED)
       credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })

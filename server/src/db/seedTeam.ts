@@ -74,8 +74,8 @@ function seedBoards(db: Db): void {
     WHERE id = ? AND receive_number + ${PLACES_KEPT_FREE} < reward_quota AND NOT EXISTS (SELECT 1 FROM enrolments WHERE task_id = ? AND member_id = ?)
   `)
   const insert = db.prepare(`
-    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
+    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
   `)
   const pay = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?')
   let next = 0
@@ -88,9 +88,9 @@ function seedBoards(db: Db): void {
       clock += 7
       const at = minutesAgo(clock)
       const deadline = utcText(new Date(Date.now() + task.submit_time * 3600 * 1000))
-      insert.run(task.id, member, approved ? 3 : 1, deadline, approved ? at : null, at, at)
+      insert.run(task.id, member, approved ? 3 : 1, deadline, approved ? at : null, approved ? at : null, at, at)
       if (approved && pay.run(task.reward_price_cents, task.id, task.reward_price_cents).changes > 0)
-        credit(db, { member, balance: 'bounty', amount: task.reward_price_cents, type: '任务佣金', remark: '任务审核通过', task: task.id })
+        credit(db, { member, balance: 'bounty', amount: task.reward_price_cents, type: '任务赏金', remark: '任务审核通过', task: task.id })
       return
     }
   }
