@@ -3,7 +3,6 @@ import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
 import fs from 'node:fs'
-import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
@@ -24,6 +23,7 @@ import { rankingRoutes } from './routes/ranking'
 import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
+import { compressApiReplies, isAppPage, sendAppPage, serveWebApp } from './webApp'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +124,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
   })
+  compressApiReplies(app, isApi)
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error)
@@ -143,9 +144,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
   shareRoutes(app, { db, config })
 
-  const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort)
   if (servesApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] })
     app.log.info(`serving the app from ${config.staticDir}`)
   }
   else {
@@ -162,10 +162,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: config.uploadDir, prefix: UPLOADS_PATH, decorateReply: false, index: false })
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !isApi(request.url) && !isUpload(request.url)
-    if (servesApp && isPage)
-      return reply.type('text/html').sendFile('index.html')
+    if (servesApp && isAppPage(request, url => isApi(url) || isUpload(url)))
+      return sendAppPage(reply)
     if (isApi(request.url))
       return reply.code(200).send({ code: 404, message: '接口不存在' })
     return reply.code(404).send({ code: 404, message: '资源不存在' })
