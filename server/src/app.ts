@@ -144,7 +144,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
   shareRoutes(app, { db, config })
 
-  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort)
+  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort, config.offerListPort)
   if (servesApp) {
     app.log.info(`serving the app from ${config.staticDir}`)
   }

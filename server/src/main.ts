@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   app.log.info(`database ${config.dbPath}`)
   // The outside offer list's stand-in: an origin of its own, and no part of a production server.
   const offerConfig = offerServiceConfigFromEnv()
-  const offers = config.nodeEnv === 'production' ? null : buildOfferService(offerConfig)
+  const offers = config.offerListPort === null ? null : buildOfferService(offerConfig)
   if (offers) {
     await offers.listen({ host: offerConfig.host, port: offerConfig.port })
     app.log.info(`outside offer list stand-in on http://${offerConfig.host}:${offerConfig.port}`)
