@@ -46,7 +46,7 @@ export function readJson(path) {
   }
 }
 
-/** Builds the app; `env` adds build settings (the browser tests' outside offer list). */
+/** Builds the app; `env` adds build settings (VITE_*). */
 export async function buildApp(env = {}) {
   const exitCode = await run(process.execPath, [binOf('vite'), 'build'], { env: { ...process.env, ...env } })
   return exitCode === 0
@@ -63,10 +63,16 @@ export async function runBrowserTests(playwrightArgs = []) {
     return { ran: false, reason: chromium.reason }
   console.log(`\nBrowser tests: Chromium from ${chromium.from}: ${chromium.path}`)
 
-  // The built app reaches the outside offer list's stand-in at this port, where the server starts it.
+  // chosen here, so the ports are known before Playwright starts and handed on to it
+  const port = portFromEnv('E2E_PORT')
+  const pushPort = portFromEnv('E2E_PUSH_PORT')
+  // the outside offer list's stand-in, which the server starts at this port
   const offerPort = portFromEnv('E2E_OFFER_PORT')
+  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}, offer list on ${offerPort}`)
+
   console.log('Building the app for the browser tests…')
-  if (!(await buildApp({ VITE_OFFER_LIST_URL: `http://localhost:${offerPort}` }))) {
+  // the built chat must reach this run's push channel, and the offer screen its offer list
+  if (!(await buildApp({ VITE_PUSH_URL: `ws://localhost:${pushPort}`, VITE_OFFER_LIST_URL: `http://localhost:${offerPort}` }))) {
     return {
       ran: true,
       built: false,
@@ -77,11 +83,6 @@ export async function runBrowserTests(playwrightArgs = []) {
       note: 'the build failed, so no browser test ran',
     }
   }
-
-  // chosen here, so the ports are known before Playwright starts and handed on to it
-  const port = portFromEnv('E2E_PORT')
-  const pushPort = portFromEnv('E2E_PUSH_PORT')
-  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
 
   const scratch = mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
   const report = join(scratch, 'report.json')

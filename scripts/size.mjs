@@ -41,6 +41,8 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/wallet/recharge.vue': 30,
   'src/screens/wallet/withdraw.vue': 30,
   'src/screens/wallet/withdrawList.vue': 30,
+  'src/screens/social/chat.vue': 30,
+  'src/screens/social/chatlist.vue': 30,
   'src/screens/social/friend.vue': 30,
   'src/screens/social/rank.vue': 30,
   'src/screens/social/program.vue': 30,

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
+import type { PushServer } from './push'
 import fs from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
@@ -11,6 +12,7 @@ import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
+import { detachedPush } from './push'
 import { ApiError } from './reply'
 import { centerRoutes, teamRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
@@ -21,6 +23,7 @@ import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
 import { shareRoutes } from './routes/share'
+import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
 import { compressApiReplies, isAppPage, sendAppPage, serveWebApp } from './webApp'
@@ -75,11 +78,12 @@ function apiRoutes(ctx: RouteContext) {
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     fileRoutes(api, ctx)
+    socketRoutes(api, ctx)
   }
 }
 
 /** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, push: PushServer = detachedPush()): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dbPath)
   if (config.seed)
     await seedDatabase(db)
@@ -141,8 +145,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ code: status, message: envelope.message })
   })
 
-  await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
-  shareRoutes(app, { db, config })
+  await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config, push })
 
   const servesApp = await serveWebApp(app, config.staticDir, config.pushPort, config.offerListPort)
   if (servesApp) {

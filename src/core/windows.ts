@@ -116,6 +116,7 @@ export interface WindowParams {
   detail: { id: NumLike, uid?: NumLike }
   shop: { id: NumLike }
   chatwin: { id: NumLike }
+  chat: { id: NumLike }
   view: { url: string }
   edit: { task_id: NumLike, emall_id: NumLike }
   verify: { emall_id: NumLike, task_id: NumLike }

@@ -33,7 +33,51 @@ export interface InvitationInfo {
   supreme_user?: CommissionGrade
 }
 
-type NumLike = number | string
+/** A member id, type or counter: a number or numeric text. */
+type NumText = number | string
+
+/** `ChatMsgType`: what a chat message carries. Any other value shows no bubble. */
+export const ChatMsgType = {
+  text: 1,
+  picture: 2,
+} as const
+
+/** One chat message: in the history, in a push frame, and as the panel appends it. */
+export interface ChatMessage {
+  /** Sender. */
+  user_id: NumText
+  /** Addressee. */
+  to_user_id: NumText
+  msg_type: NumText
+  /** Type 1: the text, emotions as bracketed tokens; type 2: the picture's address. */
+  message: string
+}
+
+/** `data` of "/v1/member/socket/msg-detail": one page, oldest first; page 1 holds the newest. */
+export interface ChatHistory {
+  list: ChatMessage[]
+  /** The member's own avatar. */
+  u_head: string
+  /** The partner's avatar. */
+  t_head: string
+}
+
+/** The first frame on a push connection: its name, to be bound to the member. */
+export interface PushInitFrame {
+  type: 'init'
+  client_id: string
+}
+
+/** One row of "/v1/member/socket/msg-list". */
+export interface Conversation {
+  /** The other member; may be absent. */
+  user?: { id: NumText, head_portrait: string }
+  /** Messages the member has not read yet. */
+  num: NumText
+  msg_time: string
+  /** The last message, as stored (tokens and picture addresses included). */
+  message: string
+}
 
 // ---- Team, leaderboards, outside offers and messages ----
 
@@ -47,7 +91,7 @@ export type FriendLevelValue = (typeof FriendLevel)[keyof typeof FriendLevel]
 
 /** One member of the team. */
 export interface TeamRow {
-  id: NumLike
+  id: NumText
   head_portrait: string
   nickname: string
   /** The friend's grade name. */
@@ -67,20 +111,20 @@ export interface RankingRow {
   head_portrait: string
   nickname: string
   /** Valid invitations this month (the invitation board). */
-  invitation?: NumLike
+  invitation?: NumText
   /** Orders taken this month (the order board); spelled so on the wire. */
-  taskNamber?: NumLike
+  taskNamber?: NumText
   /** The place's prize money, shown as it comes. */
-  reward: NumLike
+  reward: NumText
 }
 
 /** `data` of "/v1/member/ranking/ranking-list". */
 export interface RankingReply {
   list: RankingRow[]
   /** Invitation board only: the member's own valid direct invitations this month. */
-  invitation?: NumLike
+  invitation?: NumText
   /** Invitation board only: the member's own orders taken this month. */
-  taskNumber?: NumLike
+  taskNumber?: NumText
 }
 
 /** The `status` of the outside offer list: normal, sign-in and share offers. */
@@ -96,14 +140,14 @@ export interface Offer {
   logo: string
   name: string
   guide: string
-  uprice: NumLike
+  uprice: NumText
   description: string
   appId: string
   /** The mini program's user name. */
   miniProgramId: string
   jumpurl: string
   /** 0 release, 1 preview, 2 test. */
-  jumptype: NumLike
+  jumptype: NumText
 }
 
 /** The outside offer list's reply: code 1 is success. */
@@ -115,8 +159,8 @@ export interface OfferListReply {
 
 /** The outside offer service's settings for this app, handed to the offer screen by its opener. */
 export interface OfferServiceItem {
-  md_ios_cid: NumLike
-  md_az_cid: NumLike
+  md_ios_cid: NumText
+  md_az_cid: NumText
   md_ios_key: string
   md_az_key: string
 }
@@ -136,10 +180,10 @@ export type NewsTabValue = (typeof NewsTab)[keyof typeof NewsTab]
 /** A row of "/v1/member/center/news"; the fields depend on the tab. */
 export interface NewsItem {
   /** System messages: the key of the article. */
-  id?: NumLike
+  id?: NumText
   title: string
   created_at: string
   /** The member's own messages: the member concerned. */
   head_portrait?: string
-  member_id?: NumLike
+  member_id?: NumText
 }

@@ -340,6 +340,32 @@ export const migrations: string[] = [
   );
   `,
   `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    -- the pair's smaller and larger id: both sides of a conversation page by one index
+    low_id INTEGER NOT NULL,
+    high_id INTEGER NOT NULL,
+    msg_type INTEGER NOT NULL CHECK (msg_type IN (1, 2)),
+    -- type 1: the text; type 2: the picture's stored path
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(low_id, high_id, id);
+
+  -- one row per member and partner: the conversation list without a query per row
+  CREATE TABLE chat_conversations (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    partner_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    last_message_id INTEGER NOT NULL REFERENCES chat_messages(id),
+    -- messages from the partner the member has not read yet
+    unread INTEGER NOT NULL DEFAULT 0 CHECK (unread >= 0),
+    PRIMARY KEY (member_id, partner_id)
+  );
+  CREATE INDEX chat_conversations_recent ON chat_conversations(member_id, last_message_id);
+  `,
+  `
   -- the team and the leaderboards go down the invitation tree by pid
   CREATE INDEX members_pid ON members(pid);
 

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedTeam } from './seedTeam'
+import { seedChat } from './seedChat'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -330,7 +331,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       const fee = balance === 'bounty' ? withdrawalFee(-cents, withdrawalFeeRate(db)) : 0
       withdrawal.run(balance, -cents, fee, -cents - fee, state, reject ?? '', chinaDayOf(at ?? utcText(new Date())), at ?? utcText(new Date()))
     }
-
+    seedChat(db)
     seedTeam(db)
     return true
   })()
