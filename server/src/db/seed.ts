@@ -2,8 +2,8 @@ import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
-import { seedTeam } from './seedTeam'
 import { seedChat } from './seedChat'
+import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
