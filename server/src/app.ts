@@ -18,6 +18,7 @@ import { centerRoutes, teamRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
+import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
@@ -77,6 +78,7 @@ function apiRoutes(ctx: RouteContext) {
     missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
+    manageRoutes(api, ctx)
     fileRoutes(api, ctx)
     socketRoutes(api, ctx)
   }
