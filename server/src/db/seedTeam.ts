@@ -40,78 +40,85 @@ const SYSTEM_MESSAGES: [string, string, string][] = [
 
 /** Far above the ids of the other demo members, so the areas' demo data never meet. */
 const BOARD_FIRST_ID = 101
+/** The publisher of the boards' tasks, apart from every other demo member's. */
+const BOARD_PUBLISHER = 100
 /** Valid invitations of the month of each inviter on the board, best first. */
 const BOARD_INVITES = [8, 7, 6, 5, 5, 4, 3, 3, 2, 1]
 /** Tasks taken this month by each of the same inviters, on top of their invitees' one each. */
 const BOARD_ORDERS = [4, 9, 3, 14, 2, 8, 1, 6, 5, 12]
 const BOARD_NAMES = ['赏金猎人', '推广先锋', '接单王', '小蜜蜂', '阿强', '月亮姐姐', '路人甲', '好运来', '拼搏者', '早起的鸟']
-
-const PLACES_KEPT_FREE = 5
-
-interface OpenTask {
-  id: number
-  member_id: number
-  reward_price_cents: number
-  submit_time: number
-}
+/** More than anyone takes, so no member needs one task twice. */
+const BOARD_TASKS = 15
+const BOARD_TASK_PRICE_CENTS = 50
+const BOARD_TASK_PLACES = 20
 
 /**
- * Enrolments of the month for the leaderboards: each takes a place of an open task, and an
- * approved one is paid from what the task holds to the worker's task bounty, with its ledger row.
+ * The month's approved enrolments behind both boards, on ended tasks of a publisher of their own,
+ * so that no list or other demo task changes. Each approval is paid from what its task holds to
+ * the worker's task bounty, with its ledger row; each task then ends with its places all taken.
  */
 function seedBoards(db: Db): void {
   const month = chinaMonth()
   const monthStart = new Date(`${month.start.replace(' ', 'T')}Z`).getTime()
   // within the current month however early in it the database is made
   const minutesAgo = (minutes: number) => utcText(new Date(Math.max(monthStart, Date.now() - minutes * 60000)))
-  const tasks = db.prepare(`
-    SELECT id, member_id, reward_price_cents, submit_time FROM tasks
-    WHERE status = 1 AND approval = 'approved' AND receive_number < reward_quota ORDER BY id
-  `).all() as OpenTask[]
-  // a task keeps some places free, so no list loses a task to the boards' demo data
-  const take = db.prepare(`
-    UPDATE tasks SET receive_number = receive_number + 1
-    WHERE id = ? AND receive_number + ${PLACES_KEPT_FREE} < reward_quota AND NOT EXISTS (SELECT 1 FROM enrolments WHERE task_id = ? AND member_id = ?)
-  `)
-  const insert = db.prepare(`
-    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-  `)
-  const pay = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?')
-  let next = 0
-  let clock = 0
-  const enrol = (member: number, approved: boolean) => {
-    for (let tries = 0; tries < tasks.length; tries++) {
-      const task = tasks[next++ % tasks.length]
-      if (task.member_id === member || take.run(task.id, task.id, member).changes === 0)
-        continue
-      clock += 7
-      const at = minutesAgo(clock)
-      const deadline = utcText(new Date(Date.now() + task.submit_time * 3600 * 1000))
-      insert.run(task.id, member, approved ? 3 : 1, deadline, approved ? at : null, approved ? at : null, at, at)
-      if (approved && pay.run(task.reward_price_cents, task.id, task.reward_price_cents).changes > 0)
-        credit(db, { member, balance: 'bounty', amount: task.reward_price_cents, type: '任务赏金', remark: '任务审核通过', task: task.id })
-      return
-    }
-  }
-
+  const code = (id: number) => `DEMO${String(id).padStart(4, '0')}`
+  const avatar = (n: number) => `/uploads/seed/avatar-${(n % 6) + 1}.svg`
   const member = db.prepare(`
     INSERT INTO members (id, nickname, head_portrait, unionid, pid, created_at)
     VALUES (?, ?, ?, ?, ?, datetime('now', ?))
   `)
-  const avatar = (n: number) => `/uploads/seed/avatar-${(n % 6) + 1}.svg`
-  const code = (id: number) => `DEMO${String(id).padStart(4, '0')}`
+  member.run(BOARD_PUBLISHER, '往期活动', avatar(0), code(BOARD_PUBLISHER), 0, '-120 days')
+
+  const task = db.prepare(`
+    INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
+      held_cents, status, approval, created_at, refreshed_at)
+    VALUES (?, 4, ?, ?, '本月活动任务，已结束。', ?, ?, ?, 2, 'approved', datetime('now', '-40 days'), datetime('now', '-40 days'))
+  `)
+  const tasks = Array.from({ length: BOARD_TASKS }, (_, i) => Number(task.run(
+    BOARD_PUBLISHER,
+    `活动${i + 1}`,
+    `往期活动任务${i + 1}`,
+    BOARD_TASK_PRICE_CENTS,
+    BOARD_TASK_PLACES,
+    BOARD_TASK_PRICE_CENTS * BOARD_TASK_PLACES,
+  ).lastInsertRowid))
+
+  const enrolment = db.prepare(`
+    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at, created_at, updated_at)
+    VALUES (?, ?, 3, ?, ?, ?, ?, ?)
+  `)
+  const take = db.prepare('UPDATE tasks SET receive_number = receive_number + 1, held_cents = held_cents - ? WHERE id = ? AND receive_number < reward_quota')
+  let next = 0
+  let clock = 0
+  const approved = (worker: number) => {
+    for (let tries = 0; tries < tasks.length; tries++) {
+      const id = tasks[next++ % tasks.length]
+      const taken = !db.prepare('SELECT 1 FROM enrolments WHERE task_id = ? AND member_id = ?').get(id, worker)
+        && take.run(BOARD_TASK_PRICE_CENTS, id).changes > 0
+      if (!taken)
+        continue
+      clock += 7
+      const at = minutesAgo(clock)
+      enrolment.run(id, worker, at, at, at, at, at)
+      credit(db, { member: worker, balance: 'bounty', amount: BOARD_TASK_PRICE_CENTS, type: '任务赏金', remark: '任务审核通过', task: id })
+      return
+    }
+  }
+
   let id = BOARD_FIRST_ID + BOARD_INVITES.length
   BOARD_INVITES.forEach((invites, place) => {
     const inviter = BOARD_FIRST_ID + place
     member.run(inviter, BOARD_NAMES[place], avatar(place), code(inviter), 0, `-${90 - place} days`)
     for (let i = 0; i < BOARD_ORDERS[place]; i++)
-      enrol(inviter, false)
+      approved(inviter)
     for (let i = 0; i < invites; i++, id++) {
       member.run(id, `${BOARD_NAMES[place]}的好友${i + 1}`, avatar(id), code(id), inviter, '-20 days')
-      enrol(id, true)
+      approved(id)
     }
   })
+  // ended with every place taken: nothing is left to hold or to give back
+  db.prepare('UPDATE tasks SET reward_quota = receive_number, held_cents = 0 WHERE member_id = ?').run(BOARD_PUBLISHER)
 }
 
 export function seedTeam(db: Db): void {
