@@ -24,6 +24,7 @@ import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
 import { shareRoutes } from './routes/share'
+import { shopRoutes } from './routes/shop'
 import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
@@ -76,6 +77,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     missionRoutes(api, ctx)
+    shopRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
 import type { OfferServiceItem } from '../records/social'
 import type { NumLike, TaskKind } from '../records/task'
+import type { GoodsDetail } from '../records/wallet'
 import { defineComponent, h, shallowRef } from 'vue'
 import ChunkError from './ChunkError.vue'
 import Placeholder from './Placeholder.vue'
@@ -134,13 +135,14 @@ export interface WindowParams {
   /** The member's `js_time`, absent before the member record arrived. */
   vip: { js_time?: number }
   invite: { url: string }
-  orders: Loose
+  /** The goods item whole, the quantity as chosen, and the unit price. */
+  orders: { data: GoodsDetail, num: NumLike, price: NumLike }
   /** The member's IP and id, and the outside service's channel ids and keys. */
   program: { ip?: string, id?: NumLike, item?: Partial<OfferServiceItem> }
   rank: Loose
   result: Loose
-  goodsDetail: Loose
-  addressEdit: Loose
+  goodsDetail: { id: NumLike }
+  addressEdit: { id: NumLike }
 }
 
 export type ParamsOf<N extends WindowName> = N extends keyof WindowParams ? WindowParams[N] : Record<string, never>

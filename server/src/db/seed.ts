@@ -3,6 +3,7 @@ import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
+import { seedMall } from './seedMall'
 import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
@@ -385,6 +386,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       withdrawal.run(balance, -cents, fee, -cents - fee, state, reject ?? '', chinaDayOf(at ?? utcText(new Date())), at ?? utcText(new Date()))
     }
     seedChat(db)
+    seedMall(db)
     seedTeam(db)
     return true
   })()
