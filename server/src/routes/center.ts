@@ -15,8 +15,8 @@ import { mediaUrl } from '../media'
 import { DEFAULT_AVATAR, levelName } from '../members'
 import { ApiError, badInput, notFound, ok } from '../reply'
 import { SIGN_CYCLE_DAYS, signIn, signRewards, streakOf } from '../signIn'
-import { balancesOf } from '../wallet'
 import { isInTree, teamFilter } from '../team'
+import { balancesOf } from '../wallet'
 
 /** The board is public: a phone-number account shows only its first three and last four digits. */
 export function maskAccount(account: string): string {
