@@ -1,20 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo members of the reference server: 1 invited 2 and 4; 5 and 6 have no inviter. Member 5 binds
 // an inviter here (no other browser test binds one); member 6 only reads.
-
-async function startSignedIn(page: Page, request: APIRequestContext, username: string) {
-  const response = await request.post('/api/v1/member/member/login', { form: { username, password: 'demo1234', group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  await page.setViewportSize({ width: 375, height: 740 })
-  await page.addInitScript(({ token, member }) => {
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: reply.data.access_token, member: reply.data.member })
-}
 
 const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
