@@ -5,6 +5,7 @@ import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
 import { seedReviewDemo } from './seedReview'
+import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -388,6 +389,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     }
     seedChat(db)
     seedMall(db)
+    seedTeam(db)
     return true
   })()
 }

@@ -7,7 +7,7 @@ import { credit } from '../wallet'
 // demo password; every place still held is counted in the task's `receive_number`.
 
 export const REVIEW_TASK = 13
-const FIRST_WORKER = 101
+const FIRST_WORKER = 3001
 const PROOF = '/uploads/seed/step-example.svg'
 
 /** [status, ruling] of each demo worker's enrolment. */
