@@ -19,6 +19,7 @@ import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { publishRoutes } from './routes/publish'
+import { rewardRoutes } from './routes/rewards'
 import { shareRoutes } from './routes/share'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
@@ -68,6 +69,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     walletRoutes(api, ctx)
+    rewardRoutes(api, ctx)
     publishRoutes(api, ctx)
     fileRoutes(api, ctx)
   }

@@ -5,6 +5,7 @@ import type { Fields } from './input'
 import { AuditHours, StepFields, StepKind, SubmitHours } from '../../src/records/task'
 import { yuan } from './format'
 import { readCents, readInt, readText } from './input'
+import { memberPlan, releasedToday } from './levels'
 import { ownPicturePath } from './media'
 import { ApiError, badInput } from './reply'
 import { coverChargeRate, serviceCharge, spend } from './wallet'
@@ -188,6 +189,8 @@ export function payForReward(db: Db, member: number, taskId: number, rewardCents
 export function releaseTask(db: Db, member: number, draft: DraftInput, approve: boolean): number {
   const reward = draft.price_cents * draft.quota
   return db.transaction(() => {
+    if (releasedToday(db, member) >= memberPlan(db, member).tasks_per_day)
+      throw new ApiError(429, '今日发布任务数已达上限，开通会员可发布更多')
     const { lastInsertRowid } = db.prepare(`
       INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
         guarantee_cents, submit_time, audit_time, status, approval, held_cents)
