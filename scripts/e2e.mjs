@@ -46,8 +46,9 @@ export function readJson(path) {
   }
 }
 
-export async function buildApp() {
-  const exitCode = await run(process.execPath, [binOf('vite'), 'build'])
+/** Builds the app; `env` adds build settings (VITE_*). */
+export async function buildApp(env = {}) {
+  const exitCode = await run(process.execPath, [binOf('vite'), 'build'], { env: { ...process.env, ...env } })
   return exitCode === 0
 }
 
@@ -62,8 +63,14 @@ export async function runBrowserTests(playwrightArgs = []) {
     return { ran: false, reason: chromium.reason }
   console.log(`\nBrowser tests: Chromium from ${chromium.from}: ${chromium.path}`)
 
+  // chosen here, so the ports are known before Playwright starts and handed on to it
+  const port = portFromEnv('E2E_PORT')
+  const pushPort = portFromEnv('E2E_PUSH_PORT')
+  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
+
   console.log('Building the app for the browser tests…')
-  if (!(await buildApp())) {
+  // the built chat must reach this run's push channel
+  if (!(await buildApp({ VITE_PUSH_URL: `ws://localhost:${pushPort}` }))) {
     return {
       ran: true,
       built: false,
@@ -74,11 +81,6 @@ export async function runBrowserTests(playwrightArgs = []) {
       note: 'the build failed, so no browser test ran',
     }
   }
-
-  // chosen here, so the ports are known before Playwright starts and handed on to it
-  const port = portFromEnv('E2E_PORT')
-  const pushPort = portFromEnv('E2E_PUSH_PORT')
-  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
 
   const scratch = mkdtempSync(join(tmpdir(), 'velloquin-e2e-'))
   const report = join(scratch, 'report.json')

@@ -2,8 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
+import type { PushServer } from './push'
 import fs from 'node:fs'
-import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import qs from 'qs'
@@ -12,17 +12,22 @@ import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
+import { detachedPush } from './push'
 import { ApiError } from './reply'
 import { centerRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
+import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
+import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rewardRoutes } from './routes/rewards'
 import { shareRoutes } from './routes/share'
+import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
+import { compressApiReplies, isAppPage, sendAppPage, serveWebApp } from './webApp'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,15 +73,18 @@ function apiRoutes(ctx: RouteContext) {
     centerRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
+    missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     rewardRoutes(api, ctx)
     publishRoutes(api, ctx)
+    manageRoutes(api, ctx)
     fileRoutes(api, ctx)
+    socketRoutes(api, ctx)
   }
 }
 
 /** The reference server: the HTTP API under "/api", uploaded pictures, and the built app at "/". */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, push: PushServer = detachedPush()): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dbPath)
   if (config.seed)
     await seedDatabase(db)
@@ -121,6 +129,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
   })
+  compressApiReplies(app, isApi)
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error)
@@ -137,12 +146,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ code: status, message: envelope.message })
   })
 
-  await app.register(apiRoutes({ db, config }), { prefix: API_PREFIX })
-  shareRoutes(app, { db, config })
+  await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
+  shareRoutes(app, { db, config, push })
 
-  const servesApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort)
   if (servesApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] })
     app.log.info(`serving the app from ${config.staticDir}`)
   }
   else {
@@ -159,10 +167,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: config.uploadDir, prefix: UPLOADS_PATH, decorateReply: false, index: false })
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !isApi(request.url) && !isUpload(request.url)
-    if (servesApp && isPage)
-      return reply.type('text/html').sendFile('index.html')
+    if (servesApp && isAppPage(request, url => isApi(url) || isUpload(url)))
+      return sendAppPage(reply)
     if (isApi(request.url))
       return reply.code(200).send({ code: 404, message: '接口不存在' })
     return reply.code(404).send({ code: 404, message: '资源不存在' })

@@ -12,6 +12,8 @@ export interface ServerConfig {
   uploadDir: string
   /** The built app; served at "/" when the folder exists. */
   staticDir: string
+  /** The push channel's port, which the app's page may connect to. */
+  pushPort: number
   /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
   publicUrl: string
   /** Outside production, the code every send makes valid; nothing is sent. */
@@ -49,6 +51,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     dbPath: ':memory:',
     uploadDir: path.resolve('data/uploads'),
     staticDir: path.resolve('dist'),
+    pushPort: 8282,
     publicUrl: '',
     devSmsCode: '123456',
     nodeEnv: 'development',
@@ -109,5 +112,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     port: portOf(env.PORT, 8080),
     pushPort: portOf(env.PUSH_PORT, 8282),
   }
+  config.pushPort = listen.pushPort
   return { config, listen }
 }

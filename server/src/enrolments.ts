@@ -24,6 +24,13 @@ export interface EnrolmentRow {
   verify_deadline: string | null
   created_at: string
   updated_at: string
+  reject_count: string
+  reject_img: string
+  rejected_at: string | null
+  return_time: string | null
+  approved_at: string | null
+  wq_status: number
+  is_cz: number
 }
 
 /** One stored answer per step of the task; pictures as stored paths. */
@@ -126,7 +133,8 @@ export function moveEnrolment(db: Db, id: number, from: readonly number[], to: n
 }
 
 /**
- * Every sign-up past its submit deadline times out and gives its place back. Called before the
+ * Every sign-up past its submit deadline times out, and every rejection past its return time is
+ * final; both give their place back. Called before the
  * transaction of a listing or an action, so that a refused action does not undo the lapses.
  */
 export function applyLapses(db: Db): void {
@@ -136,7 +144,13 @@ export function applyLapses(db: Db): void {
       WHERE status = ${EnrollStatus.signedUp} AND submit_deadline <= datetime('now')
       RETURNING task_id
     `).all() as { task_id: number }[]
-    for (const { task_id } of lapsed)
+    // a rejection nobody acted on in time is final, and its place returns to the task
+    const unanswered = db.prepare(`
+      UPDATE enrolments SET status = ${EnrollStatus.notPassed}, updated_at = datetime('now')
+      WHERE status = ${EnrollStatus.rejected} AND return_time <= datetime('now')
+      RETURNING task_id
+    `).all() as { task_id: number }[]
+    for (const { task_id } of [...lapsed, ...unanswered])
       returnPlace(db, task_id)
   })()
 }

@@ -5,13 +5,14 @@ import { startPush } from './push'
 
 async function main(): Promise<void> {
   const { config, listen } = configFromEnv()
-  const app = await buildApp(config)
+  // the push channel first: the API binds its connections and sends on it
+  const push = await startPush(listen.host, listen.pushPort)
+  const app = await buildApp(config, push)
 
   if (config.nodeEnv === 'production' && !config.smsGateway)
     app.log.warn('no SMS gateway is configured: code sends answer 503')
 
   await app.listen({ host: listen.host, port: listen.port })
-  const push = await startPush(listen.host, listen.pushPort)
   app.log.info(`push channel on ws://${listen.host}:${push.port}`)
   app.log.info(`database ${config.dbPath}`)
 

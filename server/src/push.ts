@@ -13,7 +13,16 @@ export interface PushServer {
   port: number
   /** Sends one JSON frame to a connection; false when it is gone. */
   send: (clientId: string, frame: object) => boolean
+  /** Whether this connection is open now. */
+  isOpen: (clientId: string) => boolean
+  /** Hears every connection that ends. */
+  onClose: (listener: (clientId: string) => void) => void
   close: () => Promise<void>
+}
+
+/** A push channel with no connections, for a server started without one. */
+export function detachedPush(): PushServer {
+  return { port: 0, send: () => false, isOpen: () => false, onClose: () => {}, close: async () => {} }
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {
@@ -30,11 +39,17 @@ function listen(server: http.Server, port: number, host: string): Promise<void> 
 export async function startPush(host: string, port: number): Promise<PushServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   const clients = new Map<string, WebSocket>()
+  const closeListeners: ((clientId: string) => void)[] = []
 
   wss.on('connection', (socket) => {
     const clientId = randomBytes(12).toString('hex')
     clients.set(clientId, socket)
-    socket.on('close', () => clients.delete(clientId))
+    socket.on('close', () => {
+      clients.delete(clientId)
+      for (const listener of closeListeners)
+        listener(clientId)
+    })
+    // the channel only delivers: whatever a client sends is dropped unread
     socket.on('error', () => socket.terminate())
     socket.send(JSON.stringify({ type: 'init', client_id: clientId }))
   })
@@ -72,6 +87,10 @@ export async function startPush(host: string, port: number): Promise<PushServer>
         return false
       socket.send(JSON.stringify(frame))
       return true
+    },
+    isOpen: clientId => clients.get(clientId)?.readyState === WebSocket.OPEN,
+    onClose(listener) {
+      closeListeners.push(listener)
     },
     async close() {
       for (const socket of clients.values())

@@ -63,8 +63,8 @@ export function dailySlots(db: Db): { number: number, cents: number }[] {
 /** The state of a daily goal, as SQL over a row `g` of daily_goals: 1 short today, 2 reached today, 3 claimed, 9 a past day unclaimed. */
 export const DAILY_COMPLETED_SQL = `(
   SELECT COUNT(*) FROM enrolments e
-  WHERE e.member_id = g.member_id AND e.status = 3 AND e.updated_at >= g.taken_at
-    AND date(e.updated_at, '+8 hours') = g.day
+  WHERE e.member_id = g.member_id AND e.status = 3 AND COALESCE(e.approved_at, e.updated_at) >= g.taken_at
+    AND date(COALESCE(e.approved_at, e.updated_at), '+8 hours') = g.day
 )`
 export const DAILY_STATE_SQL = `CASE
   WHEN g.claimed_at IS NOT NULL THEN 3

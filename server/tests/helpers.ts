@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../src/records/envelope'
 import type { LoginResult } from '../../src/records/member'
 import type { ServerConfig } from '../src/config'
+import type { PushServer } from '../src/push'
 import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -40,15 +41,15 @@ export function tempDir(): string {
   return dir
 }
 
-/** A server on a fresh seeded in-memory database; closed after the test. */
-export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+/** A server on a fresh seeded in-memory database (with a push channel when given one); closed after the test. */
+export async function makeApp(overrides: Partial<ServerConfig> = {}, push?: PushServer): Promise<FastifyInstance> {
   const dir = tempDir()
   const app = await buildApp(defaultConfig({
     uploadDir: path.join(dir, 'uploads'),
     staticDir: path.join(dir, 'dist'),
     smsResendSeconds: 0,
     ...overrides,
-  }))
+  }), push)
   open.push(app)
   return app
 }

@@ -292,3 +292,119 @@ describe('sharing', () => {
     expect(hidden.body).toBe(missing.body)
   })
 })
+
+describe('task centre', () => {
+  const MISSION = '/v1/member/task/mission'
+
+  /** A task with one enrolment of demo member 2 in the given state; answers the ids and the worker's token. */
+  async function enrolled(status: number, { quota = 5, isCz = 0 } = {}) {
+    const app = await makeApp()
+    const id = addTask(app, [5, 6], { quota })
+    const token = await worker(app)
+    const enrolId = await signUp(app, id, token)
+    app.db.prepare(`UPDATE enrolments SET status = ?, is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰',
+      return_time = datetime('now', '+1 day') WHERE id = ?`)
+      .run(status, isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }]), enrolId)
+    if ([8, 9, 15].includes(status))
+      app.db.prepare('UPDATE tasks SET receive_number = 0 WHERE id = ?').run(id)
+    const call = (path: string, fields: object = {}, as = token) => post(app, `/v1/member/task/${path}`, { task_id: id, emall_id: enrolId, ...fields }, as)
+    const state = () => enrolments(app, id)[0]!.status
+    return { app, id, token, enrolId, call, state }
+  }
+
+  it('lists the demo worker\'s enrolments by tab, newest first, with rejections on the rejected ones', async () => {
+    const app = await makeApp()
+    const token = await worker(app)
+    const tab = async (type: number) => (await post<Record<string, any>[]>(app, MISSION, { type, page: 1 }, token)).data!
+    expect((await tab(1)).map(r => r.status)).toEqual([1])
+    expect((await tab(2)).map(r => r.status)).toEqual([2])
+    expect((await tab(3)).map(r => r.status).sort()).toEqual([8, 9])
+    expect((await tab(4)).map(r => r.status)).toEqual([3])
+    const failed = await tab(5)
+    expect(failed.map(r => `${r.status}/${r.wq_status}`)).toEqual(['11/0', '11/0', '11/0', '12/0', '12/1', '12/9', '14/0', '14/1', '14/9', '15/0'])
+    expect(failed.filter(r => r.is_cz === 1)).toHaveLength(1)
+    expect(failed[0]).toMatchObject({ reward_money: expect.stringMatching(/^\d+\.\d\d$/), return_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), reject: { count: expect.any(String), img: '/uploads/seed/step-example.svg' } })
+    expect((await tab(1))[0]!.reject).toBeUndefined()
+    expect((await post(app, MISSION, { type: 6, page: 1 }, token)).code).toBe(422)
+    expect((await post(app, MISSION, { type: 1, page: 1 })).code).toBe(401)
+  })
+
+  it('lists a lapsed sign-up under "已失效" with its place given back', async () => {
+    const { app, id, token, enrolId } = await enrolled(1)
+    app.db.prepare('UPDATE enrolments SET submit_deadline = datetime(\'now\', \'-1 seconds\') WHERE id = ?').run(enrolId)
+    const lapsed = (await post<{ id: number }[]>(app, MISSION, { type: 3, page: 1 }, token)).data!
+    // newest first: the one that just lapsed leads the demo worker's older ones
+    expect(lapsed[0]!.id).toBe(enrolId)
+    expect(receiveNumber(app, id)).toBe(0)
+  })
+
+  it('makes a rejection final once its return time passed, giving the place back', async () => {
+    const { app, id, enrolId, call, state } = await enrolled(11)
+    app.db.prepare('UPDATE enrolments SET return_time = datetime(\'now\', \'-1 seconds\') WHERE id = ?').run(enrolId)
+    expect((await call('abandon')).code).toBe(409)
+    expect(state()).toBe(15)
+    expect(receiveNumber(app, id)).toBe(0)
+  })
+
+  it.each([
+    ['cancel', 1, 8, -1],
+    ['abandon', 11, 15, -1],
+    ['new-sign', 9, 1, 1],
+    ['protection', 11, 14, 0],
+  ])('"%s" moves an enrolment from %i to %i once, and refuses a repeat and another member', async (path, from, to, delta) => {
+    const { app, id, call, state } = await enrolled(from)
+    const before = receiveNumber(app, id)
+    const fields = path === 'protection' ? { count: '我按要求做了', img: '' } : {}
+    expect((await call(path, fields, await worker(app, DEMO.wechatMember))).code).toBe(404)
+    expect(state()).toBe(from)
+    expect((await call(path, fields)).code).toBe(200)
+    expect(state()).toBe(to)
+    expect(receiveNumber(app, id)).toBe(before + delta)
+    expect((await call(path, fields)).code).toBe(409)
+    expect(receiveNumber(app, id)).toBe(before + delta)
+  })
+
+  it('refuses to sign up again for a full task', async () => {
+    const { app, id, call, state } = await enrolled(8, { quota: 1 })
+    app.db.prepare('UPDATE tasks SET receive_number = 1 WHERE id = ?').run(id)
+    expect(await call('new-sign')).toMatchObject({ code: 409, message: '名额已满' })
+    expect(state()).toBe(8)
+    expect(receiveNumber(app, id)).toBe(1)
+  })
+
+  it('files a complaint with its reason and the worker\'s own picture as a case', async () => {
+    const { app, token, enrolId, call, state } = await enrolled(11)
+    expect(await call('protection', { count: '', img: '' })).toMatchObject({ code: 422, message: '请填写举报原因' })
+    expect((await call('protection', { count: '字'.repeat(201), img: '' })).code).toBe(422)
+    const theirs = await upload(app, await worker(app, DEMO.wechatMember))
+    expect((await call('protection', { count: '原因', img: theirs })).code).toBe(422)
+    expect(state()).toBe(11)
+    const mine = await upload(app, token)
+    expect((await call('protection', { count: '原因', img: mine })).code).toBe(200)
+    expect(app.db.prepare('SELECT reason, img FROM dispute_cases WHERE enrolment_id = ?').all(enrolId)).toEqual([{ reason: '原因', img: new URL(mine, 'http://x').pathname }])
+  })
+
+  it('serves a rejected task with the earlier answers and what a VIP earns, open only while it may be re-submitted', async () => {
+    const { app, call } = await enrolled(11)
+    const { data } = await call('reject-details') as { data: TaskDetail }
+    expect(data).toMatchObject({ is_task: 1, reward_money: '1.50', reward_high: '1.80' })
+    expect(data.step.map(s => [s.is_img, s.is_count])).toEqual([['/uploads/seed/step-example.svg', ''], ['', '旧答案']])
+    app.db.prepare('UPDATE enrolments SET is_cz = 1').run()
+    expect(((await call('reject-details')) as { data: TaskDetail }).data.is_task).toBe(0)
+    expect((await call('reject-details', {}, await worker(app, DEMO.wechatMember))).code).toBe(404)
+  })
+
+  it('takes one re-submission per enrolment, with the answers checked as a submission is', async () => {
+    const { app, id, token, call, state } = await enrolled(11)
+    const picture = await upload(app, token)
+    const step = [{ type: '5', is_img: picture }, { type: '6', is_count: '新答案' }]
+    expect((await call('new-submit', { step: [{ type: '5', is_img: picture }] })).code).toBe(422)
+    expect(state()).toBe(11)
+    expect((await call('new-submit', { step })).code).toBe(200)
+    expect(enrolments(app, id)[0]).toMatchObject({ status: 2 })
+    expect(JSON.parse(enrolments(app, id)[0]!.answers)[1]).toEqual({ is_img: '', is_count: '新答案' })
+    app.db.prepare('UPDATE enrolments SET status = 11').run()
+    expect((await call('new-submit', { step })).code).toBe(409)
+    expect(state()).toBe(11)
+  })
+})

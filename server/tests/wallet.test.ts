@@ -23,25 +23,25 @@ describe('wallet', () => {
 
   it('credits and debits one balance with a signed ledger row each, and refuses a debit beyond it', async () => {
     const app = await makeApp()
-    credit(app.db, { member: 2, balance: 'bounty', amount: 150, type: '任务奖励' })
-    expect(debit(app.db, { member: 2, balance: 'bounty', amount: 151, type: '提现' })).toBe(false)
-    expect(debit(app.db, { member: 2, balance: 'bounty', amount: 150, type: '提现' })).toBe(true)
-    expect(debit(app.db, { member: 2, balance: 'bounty', amount: 1, type: '提现' })).toBe(false)
-    expect(ledgerOf(app, 2)).toEqual([
+    credit(app.db, { member: 4, balance: 'bounty', amount: 150, type: '任务奖励' })
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 151, type: '提现' })).toBe(false)
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 150, type: '提现' })).toBe(true)
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 1, type: '提现' })).toBe(false)
+    expect(ledgerOf(app, 4)).toEqual([
       { balance: 'bounty', amount: 150, credit_group: 'add', type: '任务奖励' },
       { balance: 'bounty', amount: -150, credit_group: 'reduce', type: '提现' },
     ])
-    expect(() => credit(app.db, { member: 2, balance: 'beans', amount: 0.5, type: '签到' })).toThrow()
+    expect(() => credit(app.db, { member: 4, balance: 'beans', amount: 0.5, type: '签到' })).toThrow()
     expectLedgerBalanced(app)
   })
 
   it('spends the recharged balance first, then the task bounty, one row per part and balance touched', async () => {
     const app = await makeApp()
-    credit(app.db, { member: 2, balance: 'recharge', amount: 1050, type: '充值' })
-    credit(app.db, { member: 2, balance: 'bounty', amount: 500, type: '任务奖励' })
-    expect(spend(app.db, { member: 2, parts: [{ amount: 1000, type: '发布任务' }, { amount: 100, type: '服务费' }, { amount: 0, type: '空' }] })).toBe(true)
-    expect(balancesOf(app.db, 2)).toMatchObject({ recharge: 0, bounty: 450 })
-    expect(ledgerOf(app, 2).slice(2)).toEqual([
+    credit(app.db, { member: 4, balance: 'recharge', amount: 1050, type: '充值' })
+    credit(app.db, { member: 4, balance: 'bounty', amount: 500, type: '任务奖励' })
+    expect(spend(app.db, { member: 4, parts: [{ amount: 1000, type: '发布任务' }, { amount: 100, type: '服务费' }, { amount: 0, type: '空' }] })).toBe(true)
+    expect(balancesOf(app.db, 4)).toMatchObject({ recharge: 0, bounty: 450 })
+    expect(ledgerOf(app, 4).slice(2)).toEqual([
       { balance: 'recharge', amount: -1000, credit_group: 'reduce', type: '发布任务' },
       { balance: 'recharge', amount: -50, credit_group: 'reduce', type: '服务费' },
       { balance: 'bounty', amount: -50, credit_group: 'reduce', type: '服务费' },
@@ -51,11 +51,11 @@ describe('wallet', () => {
 
   it('refuses a payment beyond both balances together and writes nothing', async () => {
     const app = await makeApp()
-    credit(app.db, { member: 2, balance: 'recharge', amount: 100, type: '充值' })
-    credit(app.db, { member: 2, balance: 'bounty', amount: 100, type: '任务奖励' })
-    expect(spend(app.db, { member: 2, parts: [{ amount: 150, type: '发布任务' }, { amount: 51, type: '服务费' }] })).toBe(false)
-    expect(balancesOf(app.db, 2)).toMatchObject({ recharge: 100, bounty: 100 })
-    expect(ledgerOf(app, 2)).toHaveLength(2)
+    credit(app.db, { member: 4, balance: 'recharge', amount: 100, type: '充值' })
+    credit(app.db, { member: 4, balance: 'bounty', amount: 100, type: '任务奖励' })
+    expect(spend(app.db, { member: 4, parts: [{ amount: 150, type: '发布任务' }, { amount: 51, type: '服务费' }] })).toBe(false)
+    expect(balancesOf(app.db, 4)).toMatchObject({ recharge: 100, bounty: 100 })
+    expect(ledgerOf(app, 4)).toHaveLength(2)
   })
 
   it('never lets a balance or a held amount go below zero, whoever writes', async () => {

@@ -1,4 +1,4 @@
-import type { OpenPanelOptions, PageHandle, ShellEventName, ShellEvents, SystemInfo } from '../platform'
+import type { OpenPanelOptions, PageHandle, PullRefreshOptions, ShellEventName, ShellEvents, SystemInfo } from '../platform'
 import type { ApiClient } from './api'
 import type { AppEventName } from './events'
 import type { ParamsOf, WindowName } from './windows'
@@ -26,6 +26,10 @@ export interface Page<P> {
   onShellEvent: <N extends ShellEventName>(name: N, listener: (payload: ShellEvents[N]) => void) => void
   /** The right title-bar button of this screen's window. */
   onNavButton: (listener: () => void) => void
+  /** The shell's pull-down header; each release calls `onRelease`. */
+  nativePullRefresh: (options: PullRefreshOptions, onRelease: () => void) => void
+  endPullRefresh: () => void
+  scrollToBottom: (animated?: boolean) => void
 }
 
 export function usePage<N extends WindowName = never, P = [N] extends [never] ? Record<string, unknown> : ParamsOf<N>>(): Page<P> {
@@ -61,5 +65,14 @@ export function usePage<N extends WindowName = never, P = [N] extends [never] ? 
       ? platform.onOpenedByLink(listener as (payload: ShellEvents['openedByLink']) => void)
       : platform.onShellEvent(name, listener)),
     onNavButton: listener => keep(handle.onNavButton(listener)),
+    nativePullRefresh: (options, onRelease) => handle.nativePullRefresh(options, () => {
+      if (handle.isAlive())
+        onRelease()
+    }),
+    endPullRefresh: () => handle.endPullRefresh(),
+    scrollToBottom: (animated = true) => {
+      if (handle.isAlive())
+        handle.scrollToBottom(animated)
+    },
   }
 }

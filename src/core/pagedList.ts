@@ -40,6 +40,8 @@ export interface PagedList<T> {
   refresh: () => Promise<void>
   /** After a failed page: let the next scroll to the end ask for it again. */
   retry: () => void
+  /** Empties the list and asks for nothing until the next refresh (after the session ended). */
+  clear: () => void
 }
 
 function rowsOf(value: unknown): unknown[] | undefined {
@@ -114,10 +116,18 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     return ask(1, generation)
   }
 
+  function clear() {
+    generation += 1
+    rows.value = []
+    page.value = 0
+    empty.value = false
+    state.value = 'finished'
+  }
+
   function retry() {
     if (state.value === 'failed')
       state.value = 'idle'
   }
 
-  return { rows, state, page, empty, footText, load, refresh, retry }
+  return { rows, state, page, empty, footText, load, refresh, retry, clear }
 }

@@ -115,8 +115,10 @@ export interface WindowParams {
   detail: { id: NumLike, uid?: NumLike }
   shop: { id: NumLike }
   chatwin: { id: NumLike }
+  chat: { id: NumLike }
   view: { url: string }
-  edit: { task_id: NumLike, emall_id: NumLike }
+  /** `again` 1 (number or text): re-submit; anything else: view only. */
+  edit: { task_id: NumLike, emall_id: NumLike, again?: NumLike }
   verify: { emall_id: NumLike, task_id: NumLike }
   submit: Loose
   examine: { id: NumLike }

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { OpenPanelOptions, PageParams } from './types'
+import type { OpenPanelOptions, PageParams, PullRefreshOptions } from './types'
 import type { PanelHost } from './windows'
 import { closePanel, closeWindow, openPanel, rootState, windowStack } from './windows'
 
@@ -20,7 +20,15 @@ export interface PageHandle {
   reload: () => void
   openPanel: (options: OpenPanelOptions) => void
   onNavButton: (listener: () => void) => () => void
+  /** Installs the shell's pull-down header; each release calls `onRelease` until `endPullRefresh`. */
+  nativePullRefresh: (options: PullRefreshOptions, onRelease: () => void) => void
+  /** Puts the pull-down header away after a refresh. */
+  endPullRefresh: () => void
+  scrollToBottom: (animated: boolean) => void
 }
+
+/** What the page's own surface does: its pull-down header and its scrolling. */
+export type PageSurface = Pick<PageHandle, 'nativePullRefresh' | 'endPullRefresh' | 'scrollToBottom'>
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page')
 
@@ -54,8 +62,9 @@ export interface HandleTarget {
   reload: () => void
 }
 
-export function createPageHandle(target: HandleTarget, isAlive: () => boolean): PageHandle {
+export function createPageHandle(target: HandleTarget, isAlive: () => boolean, surface: PageSurface): PageHandle {
   return {
+    ...surface,
     kind: target.kind,
     name: target.name,
     host: target.host,

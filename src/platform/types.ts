@@ -45,6 +45,8 @@ export interface OpenPanelOptions {
   params?: PageParams
   rect?: PanelRect
   background?: string
+  /** False hides the panel's scroll bars (it still scrolls). */
+  scrollBars?: boolean
 }
 
 export interface ToastOptions {
@@ -137,6 +139,45 @@ export interface AlipayResult {
   resultCode: string
 }
 
+export interface ChatInputBarOptions {
+  /** Where the web form draws the bar; a native shell lays its own bar at the bottom of the window. */
+  container: HTMLElement
+  placeholder: string
+  autoFocus: boolean
+  /** Rows of text shown before the input scrolls. */
+  maxRows: number
+  sendText: string
+  /** The hold-to-talk button's texts: idle and held. */
+  speechTexts: { normal: string, active: string }
+  /** The folder of the emotion board: its pictures, the delete key "delete.png" and the table "emotion.json". */
+  emotionPath: string
+  /** The buttons of the extra board, by index from 0. */
+  extras: { title: string, icon: string }[]
+  /** The send button was tapped with this text; the input is then emptied. */
+  onSend: (text: string) => void
+  onExtra: (index: number) => void
+}
+
+/** One entry of the emotion board's table file. */
+export interface EmotionEntry {
+  /** The picture's file name without ".png". */
+  name: string
+  /** The bracketed token the board puts into the text. */
+  text: string
+}
+
+export interface ChatInputBar {
+  close: () => void
+}
+
+export interface PullRefreshOptions {
+  /** The picture shown in the header. */
+  image: string
+  /** While pulling, and once far enough to refresh on release. */
+  textDown: string
+  textUp: string
+}
+
 export interface Device {
   pickImage: (options: PickImageOptions) => Promise<PickImageResult>
   downloadFile: (url: string, options: DownloadOptions) => Promise<DownloadResult>
@@ -164,6 +205,8 @@ export interface Device {
   /** Hands a QQ chat or group link to the system. */
   qqChatLink: (url: string) => Promise<boolean>
   alipayPay: (orderString: string) => Promise<AlipayResult>
+  /** A chat input bar with an emotion board and extra buttons; voice is not recorded. */
+  chatInputBar: (options: ChatInputBarOptions) => ChatInputBar
 }
 
 /** Events the shell raises; `navButtonTapped` goes only to the screen whose window owns the bar. */

@@ -244,5 +244,20 @@ export function createWebDevice(appVersion: string, options: WebDeviceOptions = 
         return { resultCode: '4000' }
       return { resultCode: value }
     },
+    chatInputBar(options) {
+      let closed = false
+      let bar: { close: () => void } | undefined
+      // The bar and its boards load with the first chat, not with the app.
+      void import('./chatInputBar').then(({ mountChatInputBar }) => {
+        if (!closed)
+          bar = mountChatInputBar(options)
+      })
+      return {
+        close() {
+          closed = true
+          bar?.close()
+        },
+      }
+    },
   }
 }

@@ -9,6 +9,7 @@ export interface PanelEntry {
   params: PageParams
   rect: PanelRect
   background: string
+  scrollBars: boolean
   /** Bumped by a reload: the screen is built anew. */
   generation: number
 }
@@ -190,6 +191,7 @@ export function openPanel(host: PanelHost, options: OpenPanelOptions): PanelEntr
     params: copyParams(options.params),
     rect: options.rect ?? {},
     background: options.background ?? 'transparent',
+    scrollBars: options.scrollBars ?? true,
     generation: 0,
   }
   panels.push(entry)

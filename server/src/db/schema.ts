@@ -312,6 +312,64 @@ export const migrations: string[] = [
 
   CREATE INDEX ledger_member_recent ON ledger(member_id, id DESC);
   `,
+  // Rejections, disputes and re-submission: what the publisher's review and the worker's task
+  // centre read and write on an enrolment, and one case per disputed enrolment.
+  `
+  -- the publisher's reason for a rejection and its proof picture (a stored path or '')
+  ALTER TABLE enrolments ADD COLUMN reject_count TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN reject_img TEXT NOT NULL DEFAULT '';
+  ALTER TABLE enrolments ADD COLUMN rejected_at TEXT;
+  -- until then a rejected proof may be re-submitted, given up or complained of; then its place returns
+  ALTER TABLE enrolments ADD COLUMN return_time TEXT;
+  ALTER TABLE enrolments ADD COLUMN approved_at TEXT;
+  -- the platform's ruling on a case (12 or 14): 1 for the worker, 9 for the publisher, 0 not ruled
+  ALTER TABLE enrolments ADD COLUMN wq_status INTEGER NOT NULL DEFAULT 0;
+  -- 1 once the rejected proof was re-submitted: one re-submission per enrolment
+  ALTER TABLE enrolments ADD COLUMN is_cz INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX enrolments_return ON enrolments(status, return_time);
+
+  -- A report by the publisher (enrolment 12) or a complaint by the worker (14); its state and
+  -- ruling are the enrolment's.
+  CREATE TABLE dispute_cases (
+    id INTEGER PRIMARY KEY,
+    enrolment_id INTEGER NOT NULL UNIQUE REFERENCES enrolments(id),
+    reason TEXT NOT NULL DEFAULT '',
+    -- a stored picture path or ''
+    img TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  `,
+  `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    -- the pair's smaller and larger id: both sides of a conversation page by one index
+    low_id INTEGER NOT NULL,
+    high_id INTEGER NOT NULL,
+    msg_type INTEGER NOT NULL CHECK (msg_type IN (1, 2)),
+    -- type 1: the text; type 2: the picture's stored path
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(low_id, high_id, id);
+
+  -- one row per member and partner: the conversation list without a query per row
+  CREATE TABLE chat_conversations (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    partner_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    last_message_id INTEGER NOT NULL REFERENCES chat_messages(id),
+    -- messages from the partner the member has not read yet
+    unread INTEGER NOT NULL DEFAULT 0 CHECK (unread >= 0),
+    PRIMARY KEY (member_id, partner_id)
+  );
+  CREATE INDEX chat_conversations_recent ON chat_conversations(member_id, last_message_id);
+  `,
+  // Who paused a task (1 the platform, 2 its publisher) and the platform's reason.
+  `
+  ALTER TABLE tasks ADD COLUMN suspend_type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tasks ADD COLUMN suspend TEXT NOT NULL DEFAULT '';
+  `,
   // Membership plans, platform dividends, newcomer and daily rewards. Rates are in hundredths
   // of a percent, money in cents; the plan table is reference data, written here.
   `
@@ -382,7 +440,7 @@ export const migrations: string[] = [
 
   -- An invited member counts for the inviter once approved for a first task, from that time on.
   CREATE VIEW valid_invitees AS
-    SELECT m.id AS member_id, m.pid AS inviter_id, MIN(e.updated_at) AS first_approved_at
+    SELECT m.id AS member_id, m.pid AS inviter_id, MIN(COALESCE(e.approved_at, e.updated_at)) AS first_approved_at
     FROM members m JOIN enrolments e ON e.member_id = m.id AND e.status = 3
     WHERE m.pid > 0
     GROUP BY m.id;

@@ -2,6 +2,8 @@ import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
+import { seedChat } from './seedChat'
+import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
 // kinds and enough tasks for several pages of every list. Every demo member's password is
@@ -168,6 +170,31 @@ function chinaMonth(back: number): string {
 const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
 
 const TASK_COUNT = 40
+
+interface OwnTask {
+  entry: string
+  title: string
+  status: number
+  approval: 'pending' | 'approved' | 'refused'
+  receive?: number
+  suspendType?: number
+  suspend?: string
+  reject?: string
+  rejectImg?: string[]
+}
+
+const OWN_TASKS: OwnTask[] = [
+  { entry: '抖抖短视频', title: '关注主页，平台暂停中', status: 3, approval: 'approved', receive: 4, suspendType: 1, suspend: '任务描述与实际操作不符，请修改后联系客服恢复' },
+  { entry: '微微博', title: '关注点赞，我已暂停', status: 3, approval: 'approved', receive: 2, suspendType: 2 },
+  { entry: '小红薯', title: '点赞收藏，审核未通过', status: 1, approval: 'refused', reject: '项目名称不真实，截图示例不清晰', rejectImg: [asset('step-example.svg'), asset('step-qrcode.svg')] },
+  { entry: '抖抖短视频', title: '关注直播间，已结束', status: 2, approval: 'approved', receive: 20 },
+  { entry: '微微博', title: '转发微博，已下架', status: 10, approval: 'approved', receive: 5 },
+  { entry: '小红薯', title: '关注店铺，已禁用', status: 0, approval: 'approved' },
+  { entry: '微微博', title: '评论点赞，已删除', status: -1, approval: 'approved' },
+]
+
+/** [task, worker]: submissions waiting for the publisher's review. */
+const WAITING: [number, number][] = [[1, 4], [1, 5], [7, 6]]
 const PUBLISHERS = [1, 5, 6]
 const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
 const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
@@ -314,8 +341,37 @@ export async function seedDatabase(db: Db): Promise<boolean> {
 
     db.prepare('INSERT INTO follows (member_id, cover_uid) VALUES (?, ?)').run(1, 5)
 
+    // member 1's own tasks in every state of the publisher's lists
+    const own = db.prepare(`
+      INSERT INTO tasks (id, member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
+        receive_number, submit_time, audit_time, status, approval, suspend_type, suspend, reject_count, reject_img, created_at, refreshed_at)
+      VALUES (?, 1, 4, ?, ?, '关注账号并点赞三条内容，截图上传。', 50, 20, ?, 1, 3, ?, ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?))
+    `)
+    OWN_TASKS.forEach((t, i) => {
+      const id = TASK_COUNT + 1 + i
+      own.run(id, t.entry, t.title, t.receive ?? 0, t.status, t.approval, t.suspendType ?? 0, t.suspend ?? '', t.reject ?? '', JSON.stringify(t.rejectImg ?? []), `-${2 + i} days`, `-${2 + i} days`)
+      step.run(id, 0, 4, '复制口令，打开APP搜索', `VQ${9900 + id}`, '')
+      step.run(id, 1, 5, '上传关注成功的截图', '', asset('step-example.svg'))
+    })
+
+    // submissions waiting for member 1's review on two running tasks
+    const enrolment = db.prepare(`
+      INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at, verify_deadline, created_at)
+      VALUES (?, ?, 2, ?, datetime('now', '+1 hours'), datetime('now', '-1 hours'), datetime('now', '+2 hours'), datetime('now', '-2 hours'))
+    `)
+    for (const [taskId, worker] of WAITING) {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM task_steps WHERE task_id = ?').get(taskId) as { n: number }).n
+      const answers = Array.from({ length: count }, (_, i) => ({ is_img: i === count - 1 ? asset('step-example.svg') : '', is_count: '' }))
+      enrolment.run(taskId, worker, JSON.stringify(answers))
+    }
+
+    setting.run('ordinary_index', '5.00')
+    setting.run('ordinary_first', '3.00')
+    setting.run('ordinary_roof', '1.00')
+
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
+    seedWorkerEnrolments(db)
 
     for (const [member, cents] of RECHARGED)
       credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
@@ -350,7 +406,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
 
     // approved work: the reward leaves what the task holds and reaches the worker
     const approve = (member: number, taskId: number) => {
-      db.prepare('INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at) VALUES (?, ?, 3, datetime(\'now\'), datetime(\'now\'))').run(taskId, member)
+      db.prepare('INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at) VALUES (?, ?, 3, datetime(\'now\'), datetime(\'now\'), datetime(\'now\'))').run(taskId, member)
       const task = db.prepare('SELECT reward_price_cents AS price, reward_title AS title FROM tasks WHERE id = ?').get(taskId) as { price: number, title: string }
       db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ?').run(task.price, taskId)
       credit(db, { member, balance: 'bounty', amount: task.price, type: '任务奖励', remark: `完成任务：${task.title}`, task: taskId })
@@ -390,6 +446,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     db.prepare('UPDATE members SET newbie_shares = 3 WHERE id = 13').run()
     db.prepare('INSERT INTO newbie_claims (member_id, goal, amount_cents) VALUES (13, 3, 50)').run()
     credit(db, { member: 13, balance: 'bounty', amount: 50, type: '新人红包', remark: '新人任务3' })
+    seedChat(db)
     return true
   })()
 }

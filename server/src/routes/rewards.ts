@@ -110,7 +110,7 @@ export function rewardRoutes(app: FastifyInstance, { db, config }: RouteContext)
     `).get() as { total_cents: number, per_person_cents: number, persons: number } | undefined
     const thisMonth = 'strftime(\'%Y-%m\', \'now\', \'+8 hours\')'
     const invited = db.prepare(`SELECT COUNT(*) AS n FROM valid_invitees WHERE inviter_id = ? AND strftime('%Y-%m', first_approved_at, '+8 hours') = ${thisMonth}`).get(me) as { n: number }
-    const approved = db.prepare(`SELECT COUNT(*) AS n FROM enrolments WHERE member_id = ? AND status = 3 AND strftime('%Y-%m', updated_at, '+8 hours') = ${thisMonth}`).get(me) as { n: number }
+    const approved = db.prepare(`SELECT COUNT(*) AS n FROM enrolments WHERE member_id = ? AND status = 3 AND strftime('%Y-%m', COALESCE(approved_at, updated_at), '+8 hours') = ${thisMonth}`).get(me) as { n: number }
     const waiting = db.prepare('SELECT 1 FROM dividends WHERE member_id = ? AND status = \'waiting\'').get(me)
     const data: DividendSummary = {
       lastBonus: yuan(round?.total_cents ?? 0),
