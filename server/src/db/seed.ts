@@ -365,10 +365,6 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       enrolment.run(taskId, worker, JSON.stringify(answers))
     }
 
-    setting.run('ordinary_index', '5.00')
-    setting.run('ordinary_first', '3.00')
-    setting.run('ordinary_roof', '1.00')
-
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
     seedWorkerEnrolments(db)
@@ -438,11 +434,11 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     goal.run(yesterday, 3, slots[2]![0], slots[2]![1], hoursAgo(30), hoursAgo(20))
     credit(db, { member: 12, balance: 'bounty', amount: slots[2]![1], type: '每日任务', remark: '每日任务额外奖励', at: hoursAgo(20) })
     goal.run(yesterday, 4, slots[3]![0], slots[3]![1], hoursAgo(30), null)
-    for (const taskId of [1, 2, 3])
+    for (const taskId of [34, 35, 36])
       approve(12, taskId)
 
     // the newcomer: the first task done (reward waiting), three shares counted and their reward claimed
-    approve(13, 5)
+    approve(13, 37)
     db.prepare('UPDATE members SET newbie_shares = 3 WHERE id = 13').run()
     db.prepare('INSERT INTO newbie_claims (member_id, goal, amount_cents) VALUES (13, 3, 50)').run()
     credit(db, { member: 13, balance: 'bounty', amount: 50, type: '新人红包', remark: '新人任务3' })
