@@ -3,6 +3,7 @@ import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
+import { seedMall } from './seedMall'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -443,6 +444,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     db.prepare('INSERT INTO newbie_claims (member_id, goal, amount_cents) VALUES (13, 3, 50)').run()
     credit(db, { member: 13, balance: 'bounty', amount: 50, type: '新人红包', remark: '新人任务3' })
     seedChat(db)
+    seedMall(db)
     return true
   })()
 }
