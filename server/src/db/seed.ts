@@ -4,6 +4,7 @@ import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
+import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -445,6 +446,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     credit(db, { member: 13, balance: 'bounty', amount: 50, type: '新人红包', remark: '新人任务3' })
     seedChat(db)
     seedMall(db)
+    seedTeam(db)
     return true
   })()
 }
