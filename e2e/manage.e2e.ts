@@ -1,34 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo member 1 of the reference server publishes tasks in every state (200.00 recharged).
-const PUBLISHER = { username: '13800000001', password: 'demo1234' }
+const PUBLISHER = '13800000001'
+
+const manage = (page: Page) => page.locator('[data-window="manage"]')
 
 interface Row { id: number, status: number, await: number, surplus: number, reward_quota: number, reward_title: string }
 
-async function signIn(request: APIRequestContext) {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...PUBLISHER, group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  return reply.data as { access_token: string, member: Record<string, unknown> }
-}
-
 async function startManage(page: Page, request: APIRequestContext) {
-  const session = await signIn(request)
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, member: session.member })
+  const token = await startSignedIn(page, request, PUBLISHER)
   await page.goto('/?window=manage')
   await expect(manage(page).locator('[data-test="manage-card"]').first()).toBeVisible()
-  return session.access_token
+  return token
 }
-
-const manage = (page: Page) => page.locator('[data-window="manage"]')
 
 /** Member 1's running tasks with no submission waiting, as the server lists them. */
 async function runningTasks(request: APIRequestContext, token: string): Promise<Row[]> {
