@@ -43,6 +43,7 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/wallet/withdrawList.vue': 30,
   'src/screens/social/chat.vue': 30,
   'src/screens/social/chatlist.vue': 30,
+  'src/screens/social/spread.vue': 30,
 }
 
 // Packages that must not be part of the first load.
