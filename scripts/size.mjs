@@ -35,6 +35,8 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/publish/second.vue': 30,
   'src/screens/publish/preview.vue': 30,
   'src/screens/hall/detail.vue': 30,
+  'src/screens/hall/taskCenter.vue': 30,
+  'src/screens/hall/edit.vue': 30,
   'src/screens/wallet/my.vue': 30,
   'src/screens/wallet/assets.vue': 30,
   'src/screens/wallet/assetsList.vue': 30,

@@ -19,6 +19,7 @@ import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
 import { inviteRoutes } from './routes/invite'
+import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
@@ -75,6 +76,7 @@ function apiRoutes(ctx: RouteContext) {
     missionRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
+    manageRoutes(api, ctx)
     fileRoutes(api, ctx)
     socketRoutes(api, ctx)
   }

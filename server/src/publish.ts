@@ -6,15 +6,15 @@ import { AuditHours, StepFields, StepKind, SubmitHours } from '../../src/records
 import { yuan } from './format'
 import { readCents, readInt, readText } from './input'
 import { ownPicturePath } from './media'
-import { ApiError, badInput } from './reply'
-import { coverChargeRate, serviceCharge, spend } from './wallet'
+import { ApiError, badInput, notFound } from './reply'
+import { coverChargeRate, credit, serviceCharge, spend } from './wallet'
 
 // What a publisher sends to release a task, read and checked whole before anything is
 // written, and the release itself: the task, its steps and its payment in one transaction.
 
 export const MAX_STEPS = 30
 /** Highest unit reward and places; their product stays far inside a safe integer of cents. */
-const MAX_PRICE_CENTS = 10_000_000
+export const MAX_PRICE_CENTS = 10_000_000
 const MAX_QUOTA = 1_000_000
 
 export const SHORT_BALANCE = '余额不足，请先充值'
@@ -54,7 +54,7 @@ export function findKindRow(db: Db, id: number): KindRow | undefined {
   return db.prepare('SELECT id, name, price_cents, quota, ensure FROM task_kinds WHERE id = ?').get(id) as KindRow | undefined
 }
 
-function readChoice(fields: Fields, name: string, label: string, choices: readonly number[]): number {
+export function readChoice(fields: Fields, name: string, label: string, choices: readonly number[]): number {
   const value = readInt(fields, name, { label, min: 0, max: 1000 })
   if (!choices.includes(value))
     throw badInput(`${label}不正确`)
@@ -159,6 +159,11 @@ export function checkAdvance(fields: Fields, expected: number): void {
     throw badInput('预付赏金不正确')
 }
 
+/** The pictures a task's steps show now, as stored. */
+export function keptPictures(db: Db, taskId: number): Set<string> {
+  return new Set((db.prepare('SELECT img FROM task_steps WHERE task_id = ? AND img <> \'\'').all(taskId) as { img: string }[]).map(r => r.img))
+}
+
 export function writeSteps(db: Db, taskId: number, steps: StepInput[]): void {
   db.prepare('DELETE FROM task_steps WHERE task_id = ?').run(taskId)
   const insert = db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, ?, ?, ?)')
@@ -170,13 +175,14 @@ export function writeSteps(db: Db, taskId: number, steps: StepInput[]): void {
  * on it, each its own ledger row. Throws the short-balance refusal, which rolls back the
  * caller's transaction.
  */
-export function payForReward(db: Db, member: number, taskId: number, rewardCents: number, labels: { reward: string, remark?: string }): void {
+export function payForReward(db: Db, member: number, taskId: number, rewardCents: number, labels: { reward: string, remark?: string, guarantee?: number }): void {
   const fee = serviceCharge(rewardCents, coverChargeRate(db, member))
   const paid = spend(db, {
     member,
     task: taskId,
     parts: [
       { amount: rewardCents, type: labels.reward, remark: labels.remark },
+      { amount: labels.guarantee ?? 0, type: '保证金', remark: labels.remark },
       { amount: fee, type: '服务费', remark: labels.remark },
     ],
   })
@@ -184,18 +190,67 @@ export function payForReward(db: Db, member: number, taskId: number, rewardCents
     throw new ApiError(409, SHORT_BALANCE)
 }
 
-/** A new task from a checked draft, paid for and waiting for the platform's approval (or approved at once). */
-export function releaseTask(db: Db, member: number, draft: DraftInput, approve: boolean): number {
+/** A new task from a checked draft; a task published again holds its guarantee too. */
+export function releaseTask(db: Db, member: number, draft: DraftInput, approve: boolean, holdGuarantee = false): number {
   const reward = draft.price_cents * draft.quota
+  const guarantee = holdGuarantee ? draft.guarantee_cents * draft.quota : 0
   return db.transaction(() => {
     const { lastInsertRowid } = db.prepare(`
       INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
         guarantee_cents, submit_time, audit_time, status, approval, held_cents)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)
-    `).run(member, draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', reward)
+    `).run(member, draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', reward + guarantee)
     const taskId = Number(lastInsertRowid)
     writeSteps(db, taskId, draft.steps)
-    payForReward(db, member, taskId, reward, { reward: '发布任务', remark: draft.reward_title })
+    payForReward(db, member, taskId, reward, { reward: '发布任务', remark: draft.reward_title, guarantee })
     return taskId
+  })()
+}
+
+/**
+ * The release of an existing task of the caller's: refused by the platform, it is resubmitted
+ * in place and what it holds follows the new figures; ended or taken down, it is published again
+ * as a new task. Both hold the guarantee with the reward and charge the service charge on the
+ * reward part only.
+ */
+export function releaseAgain(check: StepCheck, taskId: number, fields: Fields, approve: boolean): number {
+  const { db, member } = check
+  const task = db.prepare('SELECT id, status, approval, reward_price_cents, reward_quota, held_cents FROM tasks WHERE id = ? AND member_id = ?')
+    .get(taskId, member) as { id: number, status: number, approval: string, reward_price_cents: number, reward_quota: number, held_cents: number } | undefined
+  if (!task)
+    throw notFound('任务不存在')
+  const again = task.approval === 'approved' && (task.status === 2 || task.status === 10)
+  if (task.approval !== 'refused' && !again)
+    throw new ApiError(409, task.approval === 'pending' ? '任务正在等待平台审核' : '任务进行中，不能重新发布')
+  const draft = readDraft({ ...check, kept: keptPictures(db, task.id) }, fields)
+  const held = (draft.price_cents + draft.guarantee_cents) * draft.quota
+  checkAdvance(fields, held)
+  if (again)
+    return releaseTask(db, member, draft, approve, true)
+  return db.transaction(() => {
+    const updated = db.prepare(`
+      UPDATE tasks SET kind_id = ?, entry_name = ?, reward_title = ?, task_describe = ?, reward_price_cents = ?, reward_quota = ?,
+        guarantee_cents = ?, submit_time = ?, audit_time = ?, approval = ?, reject_count = '', reject_img = '[]',
+        held_cents = ?, created_at = datetime('now'), refreshed_at = datetime('now')
+      WHERE id = ? AND approval = 'refused'
+    `).run(draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', held, task.id)
+    if (updated.changes !== 1)
+      throw new ApiError(409, '任务正在等待平台审核')
+    writeSteps(db, task.id, draft.steps)
+    const fee = serviceCharge(Math.max(0, draft.price_cents * draft.quota - task.reward_price_cents * task.reward_quota), coverChargeRate(db, member))
+    const more = held - task.held_cents
+    if (more < 0)
+      credit(db, { member, balance: 'recharge', amount: -more, type: '任务退款', remark: draft.reward_title, task: task.id })
+    const paid = spend(db, {
+      member,
+      task: task.id,
+      parts: [
+        { amount: Math.max(0, more), type: '重新提交', remark: draft.reward_title },
+        { amount: fee, type: '服务费', remark: draft.reward_title },
+      ],
+    })
+    if (!paid)
+      throw new ApiError(409, SHORT_BALANCE)
+    return task.id
   })()
 }

@@ -321,7 +321,7 @@ describe('task centre', () => {
     expect((await tab(3)).map(r => r.status).sort()).toEqual([8, 9])
     expect((await tab(4)).map(r => r.status)).toEqual([3])
     const failed = await tab(5)
-    expect(failed.map(r => `${r.status}/${r.wq_status}`)).toEqual(['11/0', '11/0', '12/0', '12/1', '12/9', '14/0', '14/1', '14/9', '15/0'])
+    expect(failed.map(r => `${r.status}/${r.wq_status}`)).toEqual(['11/0', '11/0', '11/0', '12/0', '12/1', '12/9', '14/0', '14/1', '14/9', '15/0'])
     expect(failed.filter(r => r.is_cz === 1)).toHaveLength(1)
     expect(failed[0]).toMatchObject({ reward_money: expect.stringMatching(/^\d+\.\d\d$/), return_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), reject: { count: expect.any(String), img: '/uploads/seed/step-example.svg' } })
     expect((await tab(1))[0]!.reject).toBeUndefined()

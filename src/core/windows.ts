@@ -117,7 +117,8 @@ export interface WindowParams {
   chatwin: { id: NumLike }
   chat: { id: NumLike }
   view: { url: string }
-  edit: { task_id: NumLike, emall_id: NumLike }
+  /** `again` 1 (number or text): re-submit; anything else: view only. */
+  edit: { task_id: NumLike, emall_id: NumLike, again?: NumLike }
   verify: { emall_id: NumLike, task_id: NumLike }
   submit: Loose
   examine: { id: NumLike }

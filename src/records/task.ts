@@ -328,3 +328,50 @@ export interface EnrollmentRow {
   /** The publisher's rejection. */
   reject?: ReasonProof
 }
+
+/** A published task as its publisher's lists give it. */
+export interface ManagedTask {
+  id: NumLike
+  head_portrait?: string
+  reward_title?: string
+  /** Unit reward in yuan. */
+  reward_money?: NumLike
+  status?: NumLike
+  /** 1: paused by the platform; any other value: by the publisher. */
+  suspend_type?: NumLike
+  /** The platform's reason for pausing. */
+  suspend?: string
+  reward_quota?: NumLike
+  complete?: NumLike
+  conduct?: NumLike
+  surplus?: NumLike
+  state?: NumLike
+  fail_number?: NumLike
+  await?: NumLike
+  created_at?: string
+  /** Per-use prices of the three promotions, in yuan. */
+  ordinary_index?: NumLike
+  ordinary_first?: NumLike
+  ordinary_roof?: NumLike
+  /** The platform's reason for not approving the task. */
+  reject_count?: string
+  reject_img?: string[]
+}
+
+/** `type` of the publisher's list request: the tab. */
+export const ManageTab = {
+  running: 1,
+  waiting: 2,
+  refused: 3,
+  ended: 4,
+  takenDown: 5,
+} as const
+export type ManageTabValue = (typeof ManageTab)[keyof typeof ManageTab]
+
+/** The paid promotions of a running task. */
+export const PromotionKind = {
+  homePage: 1,
+  headline: 2,
+  refresh: 3,
+} as const
+export type PromotionKindValue = (typeof PromotionKind)[keyof typeof PromotionKind]

@@ -365,4 +365,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX chat_conversations_recent ON chat_conversations(member_id, last_message_id);
   `,
+  // Who paused a task (1 the platform, 2 its publisher) and the platform's reason.
+  `
+  ALTER TABLE tasks ADD COLUMN suspend_type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tasks ADD COLUMN suspend TEXT NOT NULL DEFAULT '';
+  `,
 ]

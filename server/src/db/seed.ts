@@ -156,6 +156,31 @@ const WALLET_HISTORY: [number | null, 'recharge' | 'bounty', number, string, str
 const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
 
 const TASK_COUNT = 40
+
+interface OwnTask {
+  entry: string
+  title: string
+  status: number
+  approval: 'pending' | 'approved' | 'refused'
+  receive?: number
+  suspendType?: number
+  suspend?: string
+  reject?: string
+  rejectImg?: string[]
+}
+
+const OWN_TASKS: OwnTask[] = [
+  { entry: '抖抖短视频', title: '关注主页，平台暂停中', status: 3, approval: 'approved', receive: 4, suspendType: 1, suspend: '任务描述与实际操作不符，请修改后联系客服恢复' },
+  { entry: '微微博', title: '关注点赞，我已暂停', status: 3, approval: 'approved', receive: 2, suspendType: 2 },
+  { entry: '小红薯', title: '点赞收藏，审核未通过', status: 1, approval: 'refused', reject: '项目名称不真实，截图示例不清晰', rejectImg: [asset('step-example.svg'), asset('step-qrcode.svg')] },
+  { entry: '抖抖短视频', title: '关注直播间，已结束', status: 2, approval: 'approved', receive: 20 },
+  { entry: '微微博', title: '转发微博，已下架', status: 10, approval: 'approved', receive: 5 },
+  { entry: '小红薯', title: '关注店铺，已禁用', status: 0, approval: 'approved' },
+  { entry: '微微博', title: '评论点赞，已删除', status: -1, approval: 'approved' },
+]
+
+/** [task, worker]: submissions waiting for the publisher's review. */
+const WAITING: [number, number][] = [[1, 4], [1, 5], [7, 6]]
 const PUBLISHERS = [1, 5, 6]
 const AUDIT_HOURS = [3, 24, 3, 48, 72, 3]
 const SUBMIT_HOURS = [1, 6, 24, 1, 72, 120]
@@ -303,6 +328,34 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     BROWSED.forEach((taskId, i) => view.run(1, taskId, `-${BROWSED.length - i} hours`, i + 1))
 
     db.prepare('INSERT INTO follows (member_id, cover_uid) VALUES (?, ?)').run(1, 5)
+
+    // member 1's own tasks in every state of the publisher's lists
+    const own = db.prepare(`
+      INSERT INTO tasks (id, member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
+        receive_number, submit_time, audit_time, status, approval, suspend_type, suspend, reject_count, reject_img, created_at, refreshed_at)
+      VALUES (?, 1, 4, ?, ?, '关注账号并点赞三条内容，截图上传。', 50, 20, ?, 1, 3, ?, ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?))
+    `)
+    OWN_TASKS.forEach((t, i) => {
+      const id = TASK_COUNT + 1 + i
+      own.run(id, t.entry, t.title, t.receive ?? 0, t.status, t.approval, t.suspendType ?? 0, t.suspend ?? '', t.reject ?? '', JSON.stringify(t.rejectImg ?? []), `-${2 + i} days`, `-${2 + i} days`)
+      step.run(id, 0, 4, '复制口令，打开APP搜索', `VQ${9900 + id}`, '')
+      step.run(id, 1, 5, '上传关注成功的截图', '', asset('step-example.svg'))
+    })
+
+    // submissions waiting for member 1's review on two running tasks
+    const enrolment = db.prepare(`
+      INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at, verify_deadline, created_at)
+      VALUES (?, ?, 2, ?, datetime('now', '+1 hours'), datetime('now', '-1 hours'), datetime('now', '+2 hours'), datetime('now', '-2 hours'))
+    `)
+    for (const [taskId, worker] of WAITING) {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM task_steps WHERE task_id = ?').get(taskId) as { n: number }).n
+      const answers = Array.from({ length: count }, (_, i) => ({ is_img: i === count - 1 ? asset('step-example.svg') : '', is_count: '' }))
+      enrolment.run(taskId, worker, JSON.stringify(answers))
+    }
+
+    setting.run('ordinary_index', '5.00')
+    setting.run('ordinary_first', '3.00')
+    setting.run('ordinary_roof', '1.00')
 
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()

@@ -23,6 +23,7 @@ const DEMOS: Demo[] = [
   { status: EnrollStatus.submitted },
   { status: EnrollStatus.approved },
   { status: EnrollStatus.rejected, reason: '截图不清晰，请上传完整的完成页面', proof: PROOF },
+  { status: EnrollStatus.rejected, reason: '填写的手机号后四位不正确' },
   { status: EnrollStatus.rejected, isCz: 1, reason: '手机号与注册账号不一致' },
   { status: EnrollStatus.reported, wq: 0, reason: '截图为盗用他人', proof: PROOF },
   { status: EnrollStatus.reported, wq: 1, reason: '截图为盗用他人' },
@@ -49,9 +50,10 @@ function answersFor(db: Db, taskId: number): string {
 export function seedWorkerEnrolments(db: Db): void {
   // running tasks of other members; those holding a place need one taken in their counter
   const tasks = db.prepare(`
-    SELECT id, receive_number, reward_price_cents, member_id FROM tasks
-    WHERE status = 1 AND approval = 'approved' AND member_id <> ? ORDER BY id
-  `).all(WORKER) as { id: number, receive_number: number, reward_price_cents: number }[]
+    SELECT id, receive_number, reward_price_cents, member_id,
+           EXISTS (SELECT 1 FROM task_steps s WHERE s.task_id = tasks.id AND s.type = ${StepKind.text}) AS has_text
+    FROM tasks WHERE status = 1 AND approval = 'approved' AND member_id <> ? ORDER BY id
+  `).all(WORKER) as { id: number, receive_number: number, reward_price_cents: number, has_text: number }[]
   const withPlaces = tasks.filter(t => t.receive_number > 0)
   const without = tasks.filter(t => !withPlaces.slice(0, DEMOS.length).includes(t))
   const insert = db.prepare(`
@@ -60,7 +62,9 @@ export function seedWorkerEnrolments(db: Db): void {
     VALUES (?, ?, ?, ?, datetime('now', ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', ?), datetime('now', ?))
   `)
   DEMOS.forEach((demo, i) => {
-    const task = HOLDS_PLACE.has(demo.status) ? withPlaces.shift()! : without.pop()!
+    // a rejected proof is re-submitted with a changed text: its task asks for one
+    const pick = demo.status === EnrollStatus.rejected ? withPlaces.findIndex(t => t.has_text) : 0
+    const task = HOLDS_PLACE.has(demo.status) ? withPlaces.splice(pick, 1)[0]! : without.pop()!
     const hoursAgo = `-${(i + 1) * 3} hours`
     const at = (hours: number) => db.prepare('SELECT datetime(\'now\', ?) AS t').pluck().get(`${hours} hours`) as string
     const submitted = demo.status !== EnrollStatus.signedUp && demo.status !== EnrollStatus.cancelled && demo.status !== EnrollStatus.timedOut

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { memberOf, requireMember } from '../auth'
 import { fieldsOf, readId, readInt, readText } from '../input'
-import { checkAdvance, readDraft, releaseTask } from '../publish'
+import { checkAdvance, readDraft, releaseAgain, releaseTask } from '../publish'
 import { ApiError, ok } from '../reply'
 
 /** Publishing a task, and the platform's approval of it as a development stand-in. */
@@ -11,6 +11,10 @@ export function publishRoutes(app: FastifyInstance, { db, config }: RouteContext
   app.post('/v1/member/hall/release', signedIn, async (request) => {
     const member = memberOf(request).id
     const fields = fieldsOf(request.body)
+    if (fields.id !== undefined && fields.id !== '') {
+      const id = releaseAgain({ config, db, member }, readId(fields, 'id', '任务编号'), fields, config.autoApprove)
+      return ok({ id }, '发布成功，等待平台审核')
+    }
     const draft = readDraft({ config, db, member }, fields)
     checkAdvance(fields, draft.price_cents * draft.quota)
     const id = releaseTask(db, member, draft, config.autoApprove)
