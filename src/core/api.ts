@@ -1,6 +1,7 @@
 import type { ApiReply, RequestFailure } from '../records/envelope'
 import { apiBase } from '../shell/settings'
 import { formEncode } from './form'
+import { isPlainObject } from './record'
 import { forceLogout } from './session'
 import { getToken } from './store'
 
@@ -56,9 +57,7 @@ function parseBody(text: string): Record<string, unknown> | null {
     return null
   try {
     const body: unknown = JSON.parse(text)
-    return body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? body as Record<string, unknown>
-      : null
+    return isPlainObject(body) ? body : null
   }
   catch {
     return null

@@ -1,6 +1,7 @@
 import type { NavBarStyle, PageParams } from '../platform'
 import * as platform from '../platform'
 import { openPanel } from '../platform/windows'
+import { isPlainObject } from './record'
 import { isWindowName, windowSpecs } from './windows'
 
 // The development launcher: `?window=feedback` (optionally `&params={"id":1}&title=…&bar=light`)
@@ -13,7 +14,7 @@ function parseParams(text: string | null): PageParams {
     return {}
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value as PageParams : {}
+    return isPlainObject(value) ? value as PageParams : {}
   }
   catch {
     return {}

@@ -1,6 +1,7 @@
 import type { NavBarStyle, WindowAnimation } from '../platform'
 import type { ParamsOf, WindowName } from './windows'
 import * as platform from '../platform'
+import { windowSpecs } from './windows'
 
 // Opening windows by registry name, with the page parameters each window takes.
 
@@ -16,8 +17,10 @@ export type OpenWindow<N extends WindowName> = {
 
 export type OpenTitledWindow<N extends WindowName> = {
   name: N
-  title: string
-  bar: NavBarStyle
+  /** Default: the registry's title for the window. */
+  title?: string
+  /** Default: the registry's bar for the window. */
+  bar?: NavBarStyle
   rightButton?: string
   textMenu?: boolean
 } & WithParams<N>
@@ -27,7 +30,8 @@ export function openWindow<N extends WindowName>(options: OpenWindow<N>): void {
 }
 
 export function openTitledWindow<N extends WindowName>(options: OpenTitledWindow<N>): void {
-  platform.openTitledWindow(options)
+  const described: { title?: string, bar?: NavBarStyle } = windowSpecs[options.name]
+  platform.openTitledWindow({ ...options, title: options.title ?? described.title ?? '', bar: options.bar ?? described.bar ?? 'red' })
 }
 
 /** An outside web page in the window `appProgram`. */

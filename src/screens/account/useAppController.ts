@@ -2,14 +2,14 @@ import type { Page } from '../../core/page'
 import type { StoreValues } from '../../core/store'
 import type { MemberRecord } from '../../records/member'
 import { AppEvent } from '../../core/events'
-import { openOutsidePage, openTitledWindow, openWindow, selectTab } from '../../core/nav'
+import { openTitledWindow, openWindow, selectTab } from '../../core/nav'
+import { isPlainObject } from '../../core/record'
 import { hasToken } from '../../core/session'
 import { LocalStore, StoreKey } from '../../core/store'
 import { toast, toastMessage } from '../../core/toast'
 import { device } from '../../platform'
 import { isOk } from '../../records/envelope'
-import { settings } from '../../shell/settings'
-import { allianceUrl, offerWallUrl } from './homeSigning'
+import { noteHomeStart } from './unlinked'
 
 // The home page lives from launch to exit, so it guards the tabs and answers the shell's and the
 // outside pages' events for the whole app.
@@ -31,26 +31,12 @@ let downloadCount = 0
 
 type StoredRecord = Partial<MemberRecord> & Record<string, unknown>
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 function asRecord(value: unknown): StoredRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as StoredRecord : null
+  return isPlainObject(value) ? value as StoredRecord : null
 }
 
 function openLogin(from: 'push' | 'movein') {
   openWindow({ name: 'login', animation: { type: from, from: 'bottom' } })
-}
-
-async function readText(read: () => Promise<unknown>): Promise<string> {
-  try {
-    return text(await read())
-  }
-  catch {
-    // A phone without the component simply has no value to give.
-    return ''
-  }
 }
 
 /**
@@ -58,11 +44,7 @@ async function readText(read: () => Promise<unknown>): Promise<string> {
  * `loadHome` issues the home screen's own first calls.
  */
 export function useAppController(page: Page<unknown>, loadHome: () => void) {
-  const stored = asRecord(LocalStore.get(StoreKey.userInfo))
-  const memberId = text(stored?.id)
-  // Until the refresh answers (or when it fails) the cached record is the best one there is.
-  let member: StoredRecord | null = stored
-
+  noteHomeStart()
   function refreshMember() {
     page.api.post<MemberRecord>('/v1/member/member/myinfo').then((reply) => {
       if (!isOk(reply)) {
@@ -73,8 +55,8 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
       // A reply without a record leaves the cached one; there is nothing to replace it with.
       if (!fresh)
         return
+      // the outside offer pages read it from there
       LocalStore.set(StoreKey.userInfo, fresh as StoreValues['userInfo'])
-      member = fresh
     })
   }
 
@@ -127,52 +109,12 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
     }
   }
 
-  /** Both outside pages need a signed-in member with an id. */
-  function memberReady(): boolean {
-    if (hasToken() && memberId !== '')
-      return true
-    openLogin('push')
-    return false
-  }
-
-  function openAlliance() {
-    if (!memberReady())
-      return
-    const url = allianceUrl(settings.allianceUrl, memberId)
-    if (url)
-      openOutsidePage('联盟任务', url)
-  }
-
-  async function openOfferWall() {
-    if (!memberReady())
-      return
-    const ios = device.systemInfo().systemType === 'ios'
-    const [oaid, sdkLevel, simId] = await Promise.all([
-      readText(() => device.readOaid()),
-      readText(() => device.readSdkLevel()),
-      readText(() => device.readSimDeviceId()),
-    ])
-    if (!page.isAlive())
-      return
-    const url = offerWallUrl(settings.offerWallUrl, {
-      ptype: ios ? 1 : 2,
-      oaid,
-      sdkLevel,
-      memberId,
-      deviceId: simId || '0',
-      appId: text(ios ? member?.xw_ios_appid : member?.xw_az_appid),
-      key: text(ios ? member?.xw_ios_secret : member?.xw_az_secret),
-    }, signed => device.md5Hex(signed))
-    if (url)
-      openOutsidePage('APP试玩', url)
-  }
-
   device.setStatusBarTransparent()
   loadHome()
   if (hasToken())
     refreshMember()
   page.onShellEvent('openedByLink', ({ id }) => {
-    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', textMenu: true, params: { id } })
+    openTitledWindow({ name: 'detail', textMenu: true, params: { id } })
   })
   page.onShellEvent('downapp', ({ value }) => void downloadAndInstall(value?.link))
   page.onShellEvent('jumpapp', ({ value }) => {
@@ -188,6 +130,4 @@ export function useAppController(page: Page<unknown>, loadHome: () => void) {
     page.reload()
   })
   page.onShellEvent('tabTapped', ({ index }) => gateTab(index))
-
-  return { openAlliance, openOfferWall }
 }

@@ -34,7 +34,7 @@ function finishSignIn(result: LoginResult | undefined): void {
 
 async function showBlacklisted(): Promise<void> {
   if (await confirmDialog({ title: '您已经进入黑名单', message: '请联系管理员' }))
-    openTitledWindow({ name: 'contact', title: '联系我们', bar: 'red' })
+    openTitledWindow({ name: 'contact' })
 }
 
 export interface SignInOptions {

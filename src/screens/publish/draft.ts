@@ -1,4 +1,5 @@
 import type { TaskDraft } from '../../records/task'
+import { isPlainObject } from '../../core/record'
 import { LocalStore, StoreKey } from '../../core/store'
 
 // The new task's draft under "taskDetail": the empty text (after "清空缓存") and anything that
@@ -6,7 +7,7 @@ import { LocalStore, StoreKey } from '../../core/store'
 
 export function storedDraft(): Partial<TaskDraft> | null {
   const stored = LocalStore.get(StoreKey.taskDetail)
-  return stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? stored : null
+  return isPlainObject(stored) ? stored as Partial<TaskDraft> : null
 }
 
 /** The steps of a stored draft, or an empty list. */

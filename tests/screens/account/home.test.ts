@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openOutsidePage } from '../../../src/core/nav'
 import { emitShellEvent, rootState, selectTab, sendAppEvent, windowStack } from '../../../src/platform'
 import { startHomeCalls } from '../../../src/screens/account/homeCalls'
+import { openAlliance, openDividents, openOfferWall, openSign } from '../../../src/screens/account/unlinked'
 import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/account/useAppController'
 import { settings } from '../../../src/shell/settings'
 import { mountScreen, preloadScreens } from '../../helpers/harness'
@@ -46,10 +47,6 @@ function answerHome(replies: HomeReplies = {}) {
     answer('/v1/member/member/myinfo', () => replies.myinfo ?? { code: 200, message: 'ok', data: { ...member, nickname: '新名字' } }),
   )
   return { asked, count }
-}
-
-function exposed(screen: Harness) {
-  return screen.wrapper.findComponent({ name: 'home' }).vm as unknown as Record<'sign' | 'dividents' | 'openAlliance' | 'openOfferWall', () => Promise<void> | void>
 }
 
 /** A finger on the list at this height (the test DOM's touch events take no touch list of their own). */
@@ -270,7 +267,7 @@ describe('outside offer pages', () => {
         readSimDeviceId: async () => '',
       },
     })
-    await exposed(screen).openOfferWall()
+    await openOfferWall()
     await screen.flush()
     const top = screen.top()!
     expect([top.name, top.title]).toEqual(['appProgram', 'APP试玩'])
@@ -295,7 +292,7 @@ describe('outside offer pages', () => {
   it('signs with the refreshed record\'s key', async () => {
     answerHome({ myinfo: { code: 200, message: 'ok', data: { ...member, xw_az_appid: 'az-new', xw_az_secret: 'new-secret' } } })
     const screen = await mountScreen('index', { store: signedIn, device: { readSimDeviceId: async () => 'sim-5', readSdkLevel: async () => 30, readOaid: async () => '' } })
-    await exposed(screen).openOfferWall()
+    await openOfferWall()
     const url = new URL(screen.top()!.url!)
     expect(url.searchParams.get('appid')).toBe('az-new')
     expect(url.searchParams.get('deviceid')).toBe('sim-5')
@@ -305,7 +302,7 @@ describe('outside offer pages', () => {
   it('opens the alliance page with the member id', async () => {
     answerHome()
     const screen = await mountScreen('index', { store: signedIn })
-    await exposed(screen).openAlliance()
+    await openAlliance()
     const top = screen.top()!
     expect([top.name, top.title]).toEqual(['appProgram', '联盟任务'])
     expect(new URL(top.url!).searchParams.get('uid')).toBe('7')
@@ -317,8 +314,8 @@ describe('outside offer pages', () => {
   ])('with %s both pages open login from the bottom instead', async (_, store) => {
     answerHome()
     const screen = await mountScreen('index', { store })
-    await exposed(screen).openOfferWall()
-    await exposed(screen).openAlliance()
+    await openOfferWall()
+    await openAlliance()
     expect(screen.windows().map(w => [w.name, w.animation])).toEqual([['login', { type: 'push', from: 'bottom' }]])
   })
 })
@@ -401,8 +398,8 @@ describe('home screen', () => {
     expect(targets.slice(0, 4).map(t => t.text())).toEqual(['新人红包', '悬赏红包', '排行榜', '每日任务'])
     for (const target of targets)
       await target.trigger('click')
-    await exposed(screen).sign()
-    await exposed(screen).dividents()
+    await openSign()
+    await openDividents()
     expect(screen.windows().map(w => [w.name, w.animation])).toEqual([['login', { type: 'push', from: 'bottom' }]])
   })
 
@@ -420,8 +417,8 @@ describe('home screen', () => {
     for (const shortcut of shortcuts)
       opened.push(await open(() => shortcut.trigger('click')))
     opened.push(await open(() => screen.wrapper.get('[data-test="float-award"]').trigger('click')))
-    opened.push(await open(() => exposed(screen).sign()))
-    opened.push(await open(() => exposed(screen).dividents()))
+    opened.push(await open(() => openSign()))
+    opened.push(await open(() => openDividents()))
     expect(opened).toEqual([
       ['award', '新人红包', 'red'],
       ['red', '悬赏红包', 'red'],
