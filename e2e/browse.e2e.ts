@@ -101,10 +101,10 @@ test.describe('red packets and the publisher profile', () => {
   })
 
   test('a task the member viewed heads the browsing history', async ({ page, request }) => {
-    const token = await startSignedIn(page, request)
-    // the view as the task detail makes it
-    const viewed = await request.post('/api/v1/member/task/task-detail', { form: { taskId: '20' }, headers: { token } })
-    const title = (await viewed.json()).data.reward_title as string
+    await startSignedIn(page, request)
+    const viewed = page.waitForResponse(response => response.url().endsWith('/v1/member/task/task-detail'))
+    await page.goto('/?window=detail&params={"id":20}')
+    const title = (await (await viewed).json()).data.reward_title as string
     await page.goto('/?window=history')
     const first = windowOf(page, 'history').locator('[data-test="browsing-row"]').first()
     await expect(first.locator('.history__title')).toHaveText(title)

@@ -45,6 +45,15 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/wallet/withdrawList.vue': 30,
   'src/screens/social/chat.vue': 30,
   'src/screens/social/chatlist.vue': 30,
+  'src/screens/wallet/sign.vue': 30,
+  'src/screens/wallet/beanList.vue': 30,
+  'src/screens/wallet/goodsList.vue': 30,
+  'src/screens/wallet/goodsDetail.vue': 30,
+  'src/screens/wallet/addressList.vue': 30,
+  'src/screens/wallet/address.vue': 30,
+  'src/screens/wallet/addressEdit.vue': 30,
+  'src/screens/wallet/orders.vue': 30,
+  'src/screens/wallet/orderList.vue': 30,
   'src/screens/social/spread.vue': 30,
 }
 

@@ -24,6 +24,7 @@ import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { shareRoutes } from './routes/share'
+import { shopRoutes } from './routes/shop'
 import { socketRoutes } from './routes/socket'
 import { taskRoutes } from './routes/task'
 import { walletRoutes } from './routes/wallet'
@@ -74,6 +75,7 @@ function apiRoutes(ctx: RouteContext) {
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     missionRoutes(api, ctx)
+    shopRoutes(api, ctx)
     walletRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)

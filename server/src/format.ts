@@ -37,3 +37,15 @@ export function secondsUntil(text: string | null): number {
     return 0
   return Math.max(0, Math.floor((parseUtc(text).getTime() - Date.now()) / 1000))
 }
+
+const DAY_MS = 24 * 3600 * 1000
+
+/** The China-time calendar day "YYYY-MM-DD" of a moment. */
+export function chinaDay(at: Date = new Date()): string {
+  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** The calendar day before "YYYY-MM-DD". */
+export function dayBefore(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10)
+}

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
 import type { NumLike, TaskKind } from '../records/task'
+import type { GoodsDetail } from '../records/wallet'
 import { defineComponent, h, shallowRef } from 'vue'
 import ChunkError from './ChunkError.vue'
 import Placeholder from './Placeholder.vue'
@@ -133,12 +134,13 @@ export interface WindowParams {
   /** The member's `js_time`, absent before the member record arrived. */
   vip: { js_time?: number }
   invite: { url: string }
-  orders: Loose
+  /** The goods item whole, the quantity as chosen, and the unit price. */
+  orders: { data: GoodsDetail, num: NumLike, price: NumLike }
   program: Loose
   rank: Loose
   result: Loose
-  goodsDetail: Loose
-  addressEdit: Loose
+  goodsDetail: { id: NumLike }
+  addressEdit: { id: NumLike }
 }
 
 export type ParamsOf<N extends WindowName> = N extends keyof WindowParams ? WindowParams[N] : Record<string, never>

@@ -126,3 +126,92 @@ export interface WithdrawalRecord {
   balance: Amount
   created_at: string
 }
+
+/** The bean rewards of the seven days of the sign-in cycle, in day order. */
+export const SignDayKeys = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'] as const
+export type SignDayKey = (typeof SignDayKeys)[number]
+
+/** `data` of "/v1/member/center/sign-list". */
+export type SignBoard = {
+  /** The bean balance. */
+  user_card: Amount
+  /** Above 0: signed in today. */
+  is_day: Amount
+  /** The day of the seven-day cycle the streak has reached, 0 without a streak. */
+  continuity_number: Amount
+} & Record<SignDayKey, Amount>
+
+/** One goods item of "/v1/member/shop/goods-list"; prices in beans. */
+export interface GoodsItem {
+  id: Amount
+  cover_map: string
+  goods_name: string
+  price: Amount
+  sell: Amount
+}
+
+/** `data` of "/v1/member/shop/goods-detail"; handed whole to the order screen. */
+export interface GoodsDetail {
+  id: Amount
+  goods_name: string
+  price: Amount
+  /** Unit price for 2 to 5 items; carried, not used. */
+  price_tow: Amount
+  /** Unit price for 6 to 9 items; carried, not used. */
+  price_three: Amount
+  /** Unit price for 10 items or more; carried, not used. */
+  price_four: Amount
+  sell: Amount
+  /** HTML. */
+  synopsis: string
+  /** Picture addresses, the first the cover. */
+  carousel: string[]
+}
+
+/** A saved shipping address. */
+export interface ShippingAddress {
+  id: Amount
+  realname: string
+  mobile: string
+  /** 1 for the default address; compared strictly. */
+  is_default: Amount
+  /** Region codes of the picker's data. */
+  provinces: Amount
+  city: Amount
+  area: Amount
+  address_details: string
+  /** The three region names as one text. */
+  address_name: string
+}
+
+/** The fields of "/v1/member/shop/pay-order". */
+export interface MallOrder {
+  total_num: Amount
+  /** `price` × `total_num`, two decimals. */
+  total_price: string
+  product_id: Amount
+  message: string
+  is_sheet: 0
+}
+
+/** The tabs of the mall orders, each its `type` filter of "/v1/member/shop/my-order". */
+export const OrderTabs = [
+  { type: 1, text: '已付款' },
+  { type: 2, text: '待收货' },
+  { type: 3, text: '已签收' },
+] as const
+export type OrderTabType = (typeof OrderTabs)[number]['type']
+
+/** One order of "/v1/member/shop/my-order". */
+export interface MallOrderRow {
+  out_trade_no: string
+  cover_map: string
+  name: string
+  price: Amount
+  total_num: Amount
+  total_price: Amount
+  statusName: string
+  /** Above 0: `fictitious` holds delivery information to copy. */
+  is_sheet: Amount
+  fictitious: string
+}

@@ -370,4 +370,82 @@ export const migrations: string[] = [
   ALTER TABLE tasks ADD COLUMN suspend_type INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE tasks ADD COLUMN suspend TEXT NOT NULL DEFAULT '';
   `,
+  // The beans mall: daily sign-ins, goods, shipping addresses and orders paid in beans.
+  `
+  -- one row per member and China-time day; streak_day is the day of the seven-day cycle reached
+  CREATE TABLE sign_ins (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    streak_day INTEGER NOT NULL CHECK (streak_day BETWEEN 1 AND 7),
+    beans INTEGER NOT NULL CHECK (beans >= 0),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (member_id, day)
+  );
+
+  CREATE INDEX ledger_beans ON ledger(member_id, id DESC) WHERE balance = 'beans';
+
+  -- prices in whole beans; carousel is a JSON list of picture paths, the first the cover
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    goods_name TEXT NOT NULL,
+    cover_map TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    price_tow INTEGER NOT NULL CHECK (price_tow > 0),
+    price_three INTEGER NOT NULL CHECK (price_three > 0),
+    price_four INTEGER NOT NULL CHECK (price_four > 0),
+    sell INTEGER NOT NULL DEFAULT 0 CHECK (sell >= 0),
+    synopsis TEXT NOT NULL DEFAULT '',
+    carousel TEXT NOT NULL DEFAULT '[]',
+    -- delivered as a code or a link rather than a parcel
+    is_virtual INTEGER NOT NULL DEFAULT 0 CHECK (is_virtual IN (0, 1)),
+    on_shelf INTEGER NOT NULL DEFAULT 1 CHECK (on_shelf IN (0, 1)),
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX goods_shelf ON goods(on_shelf, sort, id);
+
+  -- provinces, city and area are region codes of the picker's data
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    realname TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    provinces TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    address_name TEXT NOT NULL DEFAULT '',
+    address_details TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX addresses_member ON addresses(member_id, id DESC);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(member_id) WHERE is_default = 1;
+
+  -- the goods and the address are copied onto the order: later changes leave it as placed
+  CREATE TABLE mall_orders (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    out_trade_no TEXT NOT NULL UNIQUE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    name TEXT NOT NULL,
+    cover_map TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    total_num INTEGER NOT NULL CHECK (total_num > 0),
+    total_price INTEGER NOT NULL CHECK (total_price = price * total_num),
+    message TEXT NOT NULL DEFAULT '',
+    realname TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address_name TEXT NOT NULL,
+    address_details TEXT NOT NULL,
+    -- 1 paid, 2 shipped (waiting for receipt), 3 received
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    -- 1 when fictitious holds the delivery information to copy
+    is_sheet INTEGER NOT NULL DEFAULT 0,
+    fictitious TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX mall_orders_member ON mall_orders(member_id, status, id DESC);
+  `,
 ]

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth'
 import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
+import { seedMall } from './seedMall'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -384,6 +385,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       withdrawal.run(balance, -cents, fee, -cents - fee, state, reject ?? '', chinaDayOf(at ?? utcText(new Date())), at ?? utcText(new Date()))
     }
     seedChat(db)
+    seedMall(db)
     return true
   })()
 }

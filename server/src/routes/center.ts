@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { BlacklistEntry, SupportContacts, TutorialItem } from '../../../src/records/member'
 import type { InvitationInfo } from '../../../src/records/social'
+import type { LedgerEntry, SignBoard } from '../../../src/records/wallet'
 import type { RouteContext } from '../context'
 import type { Db } from '../db'
 import { PAGE_SIZE } from '../../../src/records/paging'
+import { SignDayKeys } from '../../../src/records/wallet'
 import { acceptMember, memberOf, requireMember } from '../auth'
 import { articleDetail, setting } from '../documents'
 import { displayTime } from '../format'
-import { fieldsOf, readId, readPage } from '../input'
+import { fieldsOf, readId, readInt, readPage } from '../input'
 import { invitationOf, publicBase } from '../invitation'
 import { mediaUrl } from '../media'
-import { ok } from '../reply'
+import { ApiError, ok } from '../reply'
+import { SIGN_CYCLE_DAYS, signIn, signRewards, streakOf } from '../signIn'
+import { balancesOf } from '../wallet'
 
 /** The board is public: a phone-number account shows only its first three and last four digits. */
 export function maskAccount(account: string): string {
@@ -100,5 +104,44 @@ export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const me = memberOf(request)
     db.prepare('UPDATE members SET newbie_shares = newbie_shares + 1 WHERE id = ? AND newbie_shares < ?').run(me.id, newbieShareTarget(db))
     return ok(undefined, '分享成功')
+  })
+
+  app.post(`${base}/sign-list`, { preHandler: requireMember(db) }, async (request) => {
+    const me = memberOf(request)
+    const streak = streakOf(db, me.id)
+    const rewards = signRewards(db)
+    const data = {
+      user_card: balancesOf(db, me.id).beans,
+      is_day: streak.signedToday ? 1 : 0,
+      continuity_number: streak.reached,
+      ...Object.fromEntries(SignDayKeys.map((key, i) => [key, rewards[i]])),
+    } as SignBoard
+    return ok(data)
+  })
+
+  // `number` is the client's idea of the day; the server works the day out itself.
+  app.post(`${base}/sign-in`, { preHandler: requireMember(db) }, async (request) => {
+    readInt(fieldsOf(request.body), 'number', { label: '签到天数', min: 1, max: SIGN_CYCLE_DAYS + 1 })
+    const signed = signIn(db, memberOf(request).id)
+    if (!signed)
+      throw new ApiError(409, '今天已经签到过了')
+    return ok(undefined, `签到成功，获得${signed.beans}金豆`)
+  })
+
+  app.post(`${base}/card-log`, { preHandler: requireMember(db) }, async (request) => {
+    const page = readPage(fieldsOf(request.body))
+    const rows = db.prepare(`
+      SELECT type, amount, remark, created_at FROM ledger
+      WHERE member_id = ? AND balance = 'beans'
+      ORDER BY id DESC LIMIT ? OFFSET ?
+    `).all(memberOf(request).id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { type: string, amount: number, remark: string, created_at: string }[]
+    const data: LedgerEntry[] = rows.map(r => ({
+      type: r.type,
+      credit_group: r.amount < 0 ? 'reduce' : 'add',
+      num: Math.abs(r.amount),
+      remark: r.remark,
+      created_at: displayTime(r.created_at),
+    }))
+    return ok(data)
   })
 }
