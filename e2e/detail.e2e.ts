@@ -1,32 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo member 1 works on task 3 (published by member 6): a link, a picture, a screenshot and a text.
-const ACCOUNT = { username: '13800000001', password: 'demo1234' }
+const ACCOUNT = '13800000001'
 const TASK = 3
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function startSignedIn(page: Page, request: APIRequestContext) {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...ACCOUNT, group: 'app' } })
-  const { data } = await response.json()
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-    localStorage.setItem('ruleClose', 'true')
-  }, { token: data.access_token, member: data.member })
-}
 
 const detail = (page: Page) => page.locator('[data-window="detail"]')
 const openDetail = (page: Page, id: number) => page.goto(`/?window=detail&params=${encodeURIComponent(JSON.stringify({ id }))}`)
 
 test.describe('task detail', () => {
   test('a worker signs up for a task, fills in its steps, uploads the screenshot and submits, and the task opens again without a footer button', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, ACCOUNT)
     await openDetail(page, TASK)
     const footer = detail(page).locator('[data-test="footer"]')
     await footer.getByRole('button', { name: '报名' }).click()

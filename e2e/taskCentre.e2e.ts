@@ -1,31 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo member 2 has an enrolment in every state of the task centre; each test works on its own.
-const ACCOUNT = { username: '13800000002', password: 'demo1234' }
+const ACCOUNT = '13800000002'
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 interface Row { id: number, task_id: number, status: number, is_cz: number, reject?: { count: string } }
 
-async function signIn(request: APIRequestContext) {
-  const { data } = await (await request.post('/api/v1/member/member/login', { form: { ...ACCOUNT, group: 'app' } })).json()
-  return data as { access_token: string, member: Record<string, unknown> }
-}
-
-async function startSignedIn(page: Page, request: APIRequestContext) {
-  const session = await signIn(request)
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-    localStorage.setItem('ruleClose', 'true')
-  }, { token: session.access_token, member: session.member })
+async function openCentre(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await startSignedIn(page, request, ACCOUNT)
   await page.goto('/?window=taskCenter')
-  return session.access_token
+  return token
 }
 
 /** The rejected enrolment whose rejection gives this reason. */
@@ -40,7 +27,7 @@ const tab = (page: Page, text: string) => centre(page).getByRole('tab', { name: 
 
 test.describe('task centre', () => {
   test('a worker cancels a sign-up and finds it under "已失效", then signs up again', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await openCentre(page, request)
     const row = centre(page).locator('[data-test="mission-row"]').first()
     const taskId = Number((await row.locator('.row__id').textContent() ?? '').replace('编号：', '').trim())
     await row.getByRole('button', { name: '取消报名' }).click()
@@ -57,7 +44,7 @@ test.describe('task centre', () => {
   })
 
   test('a worker reads the rejection reason, complains with a reason, and the row shows "举报中"', async ({ page, request }) => {
-    const token = await startSignedIn(page, request)
+    const token = await openCentre(page, request)
     const reason = '截图不清晰，请上传完整的完成页面'
     const target = await rejected(request, token, reason)
     await tab(page, '未通过').click()
@@ -76,7 +63,7 @@ test.describe('task centre', () => {
   })
 
   test('a worker re-submits a rejected proof with a changed text and finds it under "已提交"', async ({ page, request }) => {
-    const token = await startSignedIn(page, request)
+    const token = await openCentre(page, request)
     const target = await rejected(request, token, '填写的手机号后四位不正确')
     await tab(page, '未通过').click()
     await rowOf(page, target.task_id).getByRole('button', { name: '重新提交' }).click()

@@ -27,10 +27,15 @@ export class BoundedQueue {
 
   constructor(private readonly concurrency: number, private readonly waiting: number) {}
 
+  /** Refuses at once when a job would be refused, before the caller does any work for it. */
+  admit(): void {
+    if (this.running >= this.concurrency && this.queue.length >= this.waiting)
+      throw new ApiError(429, '操作过于频繁，请稍后再试')
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.waiting)
-        throw new ApiError(429, '操作过于频繁，请稍后再试')
+      this.admit()
       await new Promise<void>(resolve => this.queue.push(resolve))
     }
     else {

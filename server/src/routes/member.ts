@@ -3,7 +3,7 @@ import type { LoginResult } from '../../../src/records/member'
 import type { RouteContext } from '../context'
 import type { Fields } from '../input'
 import type { MemberRow } from '../members'
-import { acceptMember, createSession, endAllSessions, endSession, hashPassword, memberOf, requireMember, verifyPassword } from '../auth'
+import { acceptMember, createSession, endAllSessions, endSession, hashing, hashPassword, memberOf, requireMember, verifyPassword } from '../auth'
 import { richDocument } from '../documents'
 import { fieldsOf, readMobile, readOptionalText, readText, SMS_CODE } from '../input'
 import { clearSignIn, releaseSignIn, reserveSignIn } from '../limiter'
@@ -51,6 +51,8 @@ export function memberRoutes(app: FastifyInstance, { db, config }: RouteContext)
     const username = readText(fields, 'username', { label: '账户', max: 32 })
     const password = readText(fields, 'password', { label: '密码', max: 64, trim: false })
     readOptionalText(fields, 'group', { label: '登录方式', max: 8, pattern: /^app$/ })
+    // a flood past the hashing queue is turned away before it costs a write
+    hashing.admit()
     const member = findAccount(db, username)
     const account = member ? `m${member.id}` : `u${username}`
     reserveSignIn(db, account, request.ip)

@@ -41,7 +41,8 @@ function missionServer(byTab: Record<number, unknown> = {}, hold?: Promise<void>
     asked.push(fields)
     if (hold && fields.type === '1')
       await hold
-    return HttpResponse.json(ok(byTab[Number(fields.type)] ?? []))
+    const type = Number(fields.type)
+    return HttpResponse.json(ok(Object.hasOwn(byTab, type) ? byTab[type] : []))
   }))
   return asked
 }
@@ -62,8 +63,8 @@ async function tapButton(screen: Harness, text: string, i = 0) {
 }
 
 describe('task centre', () => {
-  it('starts on "已报名", lists its rows with their deadline, and shows its own empty text', async () => {
-    const asked = missionServer({ 1: [row(1)] })
+  it('starts on "已报名", lists its rows with their deadline, and shows its own empty text for a page without data', async () => {
+    const asked = missionServer({ 1: [row(1)], 2: undefined })
     const screen = await mountCentre()
     expect(screen.wrapper.findAll('[data-mission-tab]').map(t => t.text())).toEqual(['已报名', '已提交', '已失效', '已通过', '未通过'])
     expect(asked).toEqual([{ type: '1', page: '1' }])
