@@ -1,22 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Search, red packets and the publisher profile against the demo data. Member 2 follows
 // publisher 6 here; no other browser test touches that pair.
-const ACCOUNT = { username: '13800000002', password: 'demo1234' }
-
-/** Starts the app signed in as member 2 and answers the session's token. */
-async function startSignedIn(page: Page, request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...ACCOUNT, group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  await page.addInitScript(({ token, member }) => {
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: reply.data.access_token, member: reply.data.member })
-  return reply.data.access_token as string
-}
+const MEMBER = '13800000002'
 
 const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
@@ -66,7 +54,7 @@ test.describe('search', () => {
 
 test.describe('red packets and the publisher profile', () => {
   test('a signed-in member opens a red packet, reaches its task and comes back to the open packet', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, MEMBER)
     await page.goto('/')
     await page.locator('[data-frame="index"] [data-test="shortcut"]', { hasText: '悬赏红包' }).click()
     const red = windowOf(page, 'red')
@@ -82,7 +70,7 @@ test.describe('red packets and the publisher profile', () => {
   })
 
   test('a member follows a publisher from the profile and still sees 取消关注 after a pull-down', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, MEMBER)
     await page.goto('/?window=shop&params={"id":6}')
     const shop = windowOf(page, 'shop')
     const follow = shop.locator('[data-test="follow"]')
@@ -101,7 +89,7 @@ test.describe('red packets and the publisher profile', () => {
   })
 
   test('a task the member viewed heads the browsing history', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, MEMBER)
     const viewed = page.waitForResponse(response => response.url().endsWith('/v1/member/task/task-detail'))
     await page.goto('/?window=detail&params={"id":20}')
     const title = (await (await viewed).json()).data.reward_title as string

@@ -1,23 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // The beans mall against the demo data: member 10 has beans, a streak up to yesterday and
 // orders in every state; member 6 has beans and no address. No other browser test spends
 // their beans or changes their orders.
 const MALL_MEMBER = '13800000010'
 const NEW_BUYER = '13800000006'
-
-async function startSignedIn(page: Page, request: APIRequestContext, username: string): Promise<string> {
-  const response = await request.post('/api/v1/member/member/login', { form: { username, password: 'demo1234', group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  await page.addInitScript(({ token, member }) => {
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: reply.data.access_token, member: reply.data.member })
-  return reply.data.access_token as string
-}
 
 async function beansOf(request: APIRequestContext, token: string): Promise<number> {
   const reply = await (await request.post('/api/v1/member/center/sign-list', { headers: { token } })).json()

@@ -8,11 +8,15 @@ const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 test.describe('with the server unreachable', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('notice', 'true'))
-    await page.goto('/')
-    await expect(page.locator('[data-frame="index"]')).toBeVisible()
   })
 
+  async function openApp(page: Page) {
+    await page.goto('/')
+    await expect(page.locator('[data-frame="index"]')).toBeVisible()
+  }
+
   test('signing in shows 网络连接失败', async ({ page, context }) => {
+    await openApp(page)
     await page.locator('[data-tab="4"]').click()
     await win(page, 'login').getByRole('button', { name: '手机登陆' }).click()
     const phone = win(page, 'phone')
@@ -24,11 +28,16 @@ test.describe('with the server unreachable', () => {
   })
 
   test('a screen whose chunk is gone shows 重新加载, and loads once the server is back', async ({ page, context }) => {
+    // the hall's code never arrives, even if the app fetched it ahead of the tap
+    const hallChunk = /\/assets\/hall-[\w-]+\.js$/
+    await page.route(hallChunk, route => route.abort())
+    await openApp(page)
     await context.setOffline(true)
     await page.locator('[data-tab="1"]').click()
     const hall = page.locator('[data-frame="hall"]')
     await expect(hall.getByText('网络连接失败')).toBeVisible()
     await context.setOffline(false)
+    await page.unroute(hallChunk)
     await hall.getByRole('button', { name: '重新加载' }).click()
     await expect(hall.locator('[data-hall-tab]').first()).toBeVisible()
     await expect(hall.locator('[data-test="chunk-error"]')).toHaveCount(0)

@@ -188,13 +188,14 @@ export function enrol(db: Db, memberId: number, taskId: number, invitationUid: n
       throw refusals.noTask()
     if (task.member_id === memberId)
       throw refusals.own()
-    if (!isOpen(task))
-      throw refusals.closed()
     const existing = db.prepare('SELECT id, task_id, member_id, status FROM enrolments WHERE task_id = ? AND member_id = ?')
       .get(taskId, memberId) as Pick<EnrolmentRow, 'id' | 'task_id' | 'member_id' | 'status'> | undefined
+    // a repeat of a sign-up that went through answers the same, even once the task has closed
+    if (existing?.status === EnrollStatus.signedUp)
+      return existing.id
+    if (!isOpen(task))
+      throw refusals.closed()
     if (existing) {
-      if (existing.status === EnrollStatus.signedUp)
-        return existing.id
       reopenEnrolment(db, existing)
       return existing.id
     }

@@ -102,6 +102,8 @@ describe('sign-up', () => {
     const first = await signUp(app, id, token)
     const second = await signUp(app, id, token)
     expect(second).toBe(first)
+    app.db.prepare('UPDATE tasks SET status = 3 WHERE id = ?').run(id)
+    expect(await signUp(app, id, token)).toBe(first)
     expect(enrolments(app, id)).toHaveLength(1)
     expect(receiveNumber(app, id)).toBe(1)
   })
