@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/vite/precompress.mjs'
-import { firstScreenGroup, preloadFirstScreen } from './scripts/vite/preloadFirstScreen.mjs'
+import { firstLoadGroups, preloadFirstScreen } from './scripts/vite/preloadFirstScreen.mjs'
 import { vantIconFont } from './scripts/vite/vantIconFont.mjs'
 import OUTSIDE_DEFAULTS from './src/shell/outsideAddresses.json' with { type: 'json' }
 
@@ -39,7 +39,7 @@ function emotionFolder(): Plugin {
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** The screen that shows first, and what the browser fetches beside the entry for it. */
-const FIRST_SCREEN = ['src/screens/account/home.vue']
+const FIRST_SCREEN = ['src/boot.ts', 'src/screens/account/home.vue']
 
 /**
  * Writes csp.json beside index.html: the outside origins this build talks to or frames, which
@@ -98,7 +98,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [firstScreenGroup({ root, entry: 'src/main.ts', modules: FIRST_SCREEN })] },
+        codeSplitting: { groups: firstLoadGroups({ root, entry: 'src/main.ts', modules: FIRST_SCREEN }) },
       },
     },
   },

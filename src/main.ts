@@ -1,24 +1,6 @@
-import { launchFromAddress } from './core/launcher'
-import { resolveFrame, resolvePage } from './core/windows'
-import { shellReady, startWebShell } from './platform'
-import OutsidePage from './platform/OutsidePage.vue'
 import { startHomeCalls } from './screens/account/homeCalls'
-import { appIdentity } from './shell/config'
-import { paymentConfirmUrl } from './shell/settings'
-import { tabSpecs } from './shell/tabs'
-import './core/reset.css'
 
-// Home's answers travel while its chunk loads.
+// Home's first calls go out before anything else loads; their answers travel beside the app's
+// own chunks, which the page preloads.
 startHomeCalls()
-
-startWebShell(document.querySelector<HTMLElement>('#app')!, {
-  appVersion: appIdentity.version,
-  scheme: appIdentity.urlScheme,
-  tabs: tabSpecs,
-  resolvePage,
-  resolveFrame,
-  outsidePage: OutsidePage,
-  paymentConfirmUrl: paymentConfirmUrl(),
-})
-
-void shellReady().then(() => launchFromAddress(location.search))
+void import('./boot')

@@ -1,4 +1,9 @@
 import type { Plugin } from 'vite'
 
 export declare function preloadFirstScreen(options: { modules: string[] }): Plugin
-export declare function firstScreenGroup(options: { root: string, entry: string, modules: string[] }): { name: (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | null }
+interface Group {
+  debugName: string
+  priority: number
+  name: (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | null
+}
+export declare function firstLoadGroups(options: { root: string, entry: string, modules: string[] }): Group[]

@@ -50,15 +50,16 @@ export function preloadFirstScreen({ modules }) {
 const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
 
 /**
- * A code-splitting group that puts what the first screen imports (but the screen itself) into
- * one chunk, so the first load is a few files rather than a row of small ones, each of which
- * costs a round trip on a slow line. The bundler keeps the modules the entry shares with it
- * there too. Later screens that share a module with it find that chunk already loaded.
+ * Code-splitting groups for the first load: what the entry itself runs before the app loads
+ * ("start", kept apart so the bundler does not fold it into a larger chunk the entry would then
+ * wait for), and what the first screen imports but the screen itself ("first-screen"), so the
+ * first load is a few files rather than a row of small ones, each of which costs a round trip
+ * on a slow line. Later screens that share a module with it find that chunk already loaded.
  * @param {{ root: string, entry: string, modules: string[] }} options source files relative to the root
  */
-export function firstScreenGroup({ root, entry, modules }) {
+export function firstLoadGroups({ root, entry, modules }) {
   const abs = file => `${root.replace(/[\\/]$/, '')}/${file}`.replaceAll('\\', '/')
-  let members = null
+  let sets = null
   const closure = (ctx, start, stop = new Set()) => {
     const seen = new Set()
     const pending = [...start]
@@ -71,15 +72,28 @@ export function firstScreenGroup({ root, entry, modules }) {
     }
     return seen
   }
-  return {
-    name(id, ctx) {
-      if (!members) {
-        const loaded = closure(ctx, [abs(entry)])
-        members = closure(ctx, modules.map(abs), loaded)
-      }
-      const path = id.replaceAll('\\', '/')
-      // The screen itself stays a lazy chunk of its own, as every screen is.
-      return members.has(path) && !SCREEN.test(path) ? 'first-screen' : null
-    },
+  const setsOf = (ctx) => {
+    if (!sets) {
+      const start = closure(ctx, [abs(entry)])
+      start.delete(abs(entry))
+      sets = { start, firstScreen: closure(ctx, modules.map(abs), new Set([...start, abs(entry)])) }
+    }
+    return sets
   }
+  return [
+    {
+      debugName: 'start',
+      priority: 2,
+      name: (id, ctx) => (setsOf(ctx).start.has(id.replaceAll('\\', '/')) ? 'start' : null),
+    },
+    {
+      debugName: 'first-screen',
+      priority: 1,
+      name(id, ctx) {
+        const path = id.replaceAll('\\', '/')
+        // The screen itself stays a lazy chunk of its own, as every screen is.
+        return setsOf(ctx).firstScreen.has(path) && !SCREEN.test(path) ? 'first-screen' : null
+      },
+    },
+  ]
 }

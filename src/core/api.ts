@@ -1,13 +1,12 @@
-import type { ApiReply, RequestFailure } from '../records/envelope'
-import { apiBase } from '../shell/settings'
-import { formEncode } from './form'
+import type { ApiReply } from '../records/envelope'
+import type { Sent } from './transport'
 import { isPlainObject } from './record'
 import { forceLogout } from './session'
-import { getToken } from './store'
+import { failure, FailureText, noReply, REQUEST_TIMEOUT_MS, send } from './transport'
 
 // The only way a screen talks to the own server. Failures travel as values: a call never rejects.
 
-export const REQUEST_TIMEOUT_MS = 60000
+export { FailureText, REQUEST_TIMEOUT_MS } from './transport'
 
 /** The fields of a GET: a flat record that becomes the query string. */
 export type QueryFields = Record<string, string | number | boolean | null | undefined>
@@ -16,6 +15,8 @@ export interface ApiClient {
   get: <T = unknown>(path: string, fields?: QueryFields) => Promise<ApiReply<T>>
   /** Fields may nest: lists and records travel as bracketed indexed keys (step[0][type]=1). */
   post: <T = unknown>(path: string, fields?: object) => Promise<ApiReply<T>>
+  /** A request sent before this client existed (home's first calls), read and delivered as one of its own. */
+  adopt: <T = unknown>(sent: Promise<Sent>) => Promise<ApiReply<T>>
 }
 
 export interface ApiClientOptions {
@@ -25,32 +26,9 @@ export interface ApiClientOptions {
   timeoutMs?: number
 }
 
-export const FailureText = {
-  timeout: '请求超时',
-  network: '网络连接失败',
-  sessionEnded: (status: number) => `登录已失效（${status}）`,
-  status: (status: number) => `连接错误：${status}`,
-  badReply: '服务器返回数据格式错误',
-  badRequest: '请求参数格式错误',
-} as const
-
 /** A reply that must reach no caller: the session ended under it. */
 const NOTHING = Symbol('nothing')
 type Outcome = ApiReply<unknown> | typeof NOTHING
-
-const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i
-
-function failure(message: string): RequestFailure {
-  return { message }
-}
-
-/** The transport gave no reply: it ran out of time, or there was no connection. */
-function noReply(error: unknown): RequestFailure {
-  const name = (error as { name?: unknown } | null)?.name
-  if (name === 'TimeoutError' || name === 'AbortError')
-    return failure(FailureText.timeout)
-  return failure(FailureText.network)
-}
 
 function parseBody(text: string): Record<string, unknown> | null {
   if (text.trim() === '')
@@ -67,50 +45,12 @@ function parseBody(text: string): Record<string, unknown> | null {
 export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const alive = options.alive ?? (() => true)
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
-  const base = apiBase()
-  const ownOrigin = new URL(base, location.href).origin
 
-  async function exchange(method: 'GET' | 'POST', path: string, fields: object | undefined): Promise<Outcome> {
-    let url: URL
-    let encoded: string
-    try {
-      url = new URL(ABSOLUTE.test(path) ? path : base + path, location.href)
-      encoded = formEncode(fields)
-    }
-    catch {
-      return failure(FailureText.badRequest)
-    }
-    const own = url.origin === ownOrigin
-    const post = method === 'POST'
-    if (!post && encoded) {
-      url.search = url.search
-        ? `${url.search}&${encoded}`
-        : encoded
-    }
-
-    const headers: Record<string, string> = {
-      'X-Requested-With': 'XMLHttpRequest',
-      'Content-type': 'application/x-www-form-urlencoded',
-    }
-    // Read at every request, so a sign-in or log-out in any screen counts from the next call on.
-    const token = getToken()
-    // An exact origin match: the token must never reach another host, not even a look-alike.
-    if (token && own)
-      headers.token = token
-
-    let response: Response
-    try {
-      response = await fetch(url.href, {
-        method,
-        headers,
-        body: post ? encoded : null,
-        signal: AbortSignal.timeout(timeoutMs),
-      })
-    }
-    catch (error) {
-      return noReply(error)
-    }
-
+  /** Reads what came back: codes 400 and 401 of the own server end the session. */
+  async function receive(sent: Sent): Promise<Outcome> {
+    if ('failure' in sent)
+      return sent.failure
+    const { response, own } = sent
     if (response.status === 400 || response.status === 401) {
       // An outside service cannot end our session: its refusal is an ordinary failure.
       if (!own)
@@ -140,9 +80,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     return body as unknown as ApiReply<unknown>
   }
 
-  function call<T>(method: 'GET' | 'POST', path: string, fields: object | undefined): Promise<ApiReply<T>> {
+  function deliver<T>(sent: Promise<Sent>): Promise<ApiReply<T>> {
     return new Promise((resolve) => {
-      exchange(method, path, fields)
+      sent.then(receive)
         .catch(() => failure(FailureText.network))
         .then((outcome) => {
           // The log-out above has already run whatever happened to the screen; only the delivery ends with it.
@@ -153,7 +93,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   return {
-    get: (path, fields) => call('GET', path, fields),
-    post: (path, fields) => call('POST', path, fields),
+    get: (path, fields) => deliver(send('GET', path, fields, timeoutMs)),
+    post: (path, fields) => deliver(send('POST', path, fields, timeoutMs)),
+    adopt: sent => deliver(sent),
   }
 }

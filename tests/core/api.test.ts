@@ -3,6 +3,7 @@ import { delay, http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApiClient, REQUEST_TIMEOUT_MS } from '../../src/core/api'
 import { LocalStore, StoreKey } from '../../src/core/store'
+import { send } from '../../src/core/transport'
 import { windowStack } from '../../src/platform'
 import { apiUrl, useMsw } from '../helpers/msw'
 
@@ -351,6 +352,17 @@ describe('apiClient tied to its screen', () => {
     release()
     expect(await other).toEqual({ code: 200, message: 'late' })
     expect(await within(closed)).toBe('pending')
+  })
+
+  it('reads a request sent before it existed as its own: delivered while the screen lives, ending the session on 401', async () => {
+    signIn()
+    answer('post', apiUrl('/v1/early'), () => HttpResponse.json({ code: 200, message: 'early' }))
+    const early = send('POST', '/v1/early', { page: 1 })
+    expect(await createApiClient().adopt(early)).toEqual({ code: 200, message: 'early' })
+    expect(await within(createApiClient({ alive: () => false }).adopt(send('POST', '/v1/early', undefined)))).toBe('pending')
+    answer('post', apiUrl('/v1/ended'), () => HttpResponse.json({ code: 401 }))
+    expect(await within(createApiClient().adopt(send('POST', '/v1/ended', undefined)))).toBe('pending')
+    expectSignedOut()
   })
 
   it('still ends the session for a late session-ended reply', async () => {

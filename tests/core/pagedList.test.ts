@@ -9,6 +9,7 @@ function scripted(answer: (fields: Record<string, unknown>) => ApiReply | Promis
   const asked: Record<string, unknown>[] = []
   const api: ApiClient = {
     get: async () => ({ message: 'unused' }),
+    adopt: async () => ({ message: 'unused' }),
     post: async <T>(_path: string, fields?: object): Promise<ApiReply<T>> => {
       asked.push({ ...(fields as Record<string, unknown>) })
       return answer(fields as Record<string, unknown>) as Promise<ApiReply<T>>

@@ -58,7 +58,7 @@ describe('select sheet', () => {
 describe('paged list view', () => {
   function mountList(pages: ApiReply[], endText = '没有更多了') {
     let index = 0
-    const api = { get: async () => ({ message: '' }), post: async () => pages[index++] ?? { message: 'none' } } as ApiClient
+    const api = { get: async () => ({ message: '' }), adopt: async () => ({ message: '' }), post: async () => pages[index++] ?? { message: 'none' } } as ApiClient
     const Host = defineComponent({
       setup() {
         const list = usePagedList({ api, path: '/x' })
@@ -85,7 +85,7 @@ describe('paged list view', () => {
 
   it('shows an empty foot while the first page loads, then the spinner with "加载中.." for the next', async () => {
     let answer!: (reply: ApiReply) => void
-    const api = { get: async () => ({ message: '' }), post: () => new Promise<ApiReply>(resolve => answer = resolve) } as ApiClient
+    const api = { get: async () => ({ message: '' }), adopt: async () => ({ message: '' }), post: () => new Promise<ApiReply>(resolve => answer = resolve) } as ApiClient
     const list = usePagedList({ api, path: '/x' })
     const wrapper = mount(defineComponent({ setup: () => () => h(PagedList, { list }) }), { attachTo: document.body })
     await flushPromises()

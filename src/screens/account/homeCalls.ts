@@ -1,8 +1,9 @@
-import type { ApiReply } from '../../records/envelope'
-import { createApiClient } from '../../core/api'
+import type { Sent } from '../../core/transport'
+import { send } from '../../core/transport'
 
-// Home's first three calls. The entry starts them as soon as it runs, so their answers travel
-// while home's own chunk is still on its way; home takes them over when it starts.
+// Home's first three calls. The entry sends them before it loads the rest of the app (this file
+// and what it imports carry no view code), so their answers travel beside the app's own chunks;
+// home takes them over when it starts and reads them with its own client.
 
 export const HomePath = {
   data: '/v1/member/index/indexs',
@@ -11,20 +12,19 @@ export const HomePath = {
 } as const
 
 export interface HomeCalls {
-  data: Promise<ApiReply<unknown>>
-  notice: Promise<ApiReply<unknown>>
+  data: Promise<Sent>
+  notice: Promise<Sent>
   /** Page 1 of the recommended list. */
-  recommend: Promise<ApiReply<unknown>>
+  recommend: Promise<Sent>
 }
 
 let started: HomeCalls | null = null
 
 export function startHomeCalls(): void {
-  const api = createApiClient()
   started = {
-    data: api.post(HomePath.data),
-    notice: api.post(HomePath.notice),
-    recommend: api.post(HomePath.recommend, { page: 1 }),
+    data: send('POST', HomePath.data, undefined),
+    notice: send('POST', HomePath.notice, undefined),
+    recommend: send('POST', HomePath.recommend, { page: 1 }),
   }
 }
 

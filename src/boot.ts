@@ -1,0 +1,22 @@
+// The app itself: the web shell with the root window, started by the entry once home's first
+// calls are on their way.
+import { launchFromAddress } from './core/launcher'
+import { resolveFrame, resolvePage } from './core/windows'
+import { shellReady, startWebShell } from './platform'
+import OutsidePage from './platform/OutsidePage.vue'
+import { appIdentity } from './shell/config'
+import { paymentConfirmUrl } from './shell/settings'
+import { tabSpecs } from './shell/tabs'
+import './core/reset.css'
+
+startWebShell(document.querySelector<HTMLElement>('#app')!, {
+  appVersion: appIdentity.version,
+  scheme: appIdentity.urlScheme,
+  tabs: tabSpecs,
+  resolvePage,
+  resolveFrame,
+  outsidePage: OutsidePage,
+  paymentConfirmUrl: paymentConfirmUrl(),
+})
+
+void shellReady().then(() => launchFromAddress(location.search))
