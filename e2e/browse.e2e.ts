@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { startSignedIn } from './session'
 
-// Search, red packets and the publisher profile against the demo data. Member 2 follows
-// publisher 6 here; no other browser test touches that pair.
-const MEMBER = '13800000002'
+// Search, red packets, the browsing history and the publisher profile against the demo data,
+// as member 5, whom no other browser test signs in (its views and follows stay this file's).
+const MEMBER = '13800000005'
 
 const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
@@ -91,7 +91,7 @@ test.describe('red packets and the publisher profile', () => {
   test('a task the member viewed heads the browsing history', async ({ page, request }) => {
     await startSignedIn(page, request, MEMBER)
     const viewed = page.waitForResponse(response => response.url().endsWith('/v1/member/task/task-detail'))
-    await page.goto('/?window=detail&params={"id":20}')
+    await page.goto('/?window=detail&params={"id":21}')
     const title = (await (await viewed).json()).data.reward_title as string
     await page.goto('/?window=history')
     const first = windowOf(page, 'history').locator('[data-test="browsing-row"]').first()
