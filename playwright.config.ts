@@ -24,6 +24,8 @@ const dataDir = process.env.E2E_DATA_DIR
 // free ports, kept in the environment for the workers.
 const PORT = portFromEnv('E2E_PORT')
 const PUSH_PORT = portFromEnv('E2E_PUSH_PORT')
+// scripts/e2e.mjs builds the app with the outside offer list at this port
+const OFFER_PORT = portFromEnv('E2E_OFFER_PORT')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,6 +54,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       PUSH_PORT: String(PUSH_PORT),
+      OFFER_PORT: String(OFFER_PORT),
       DB_PATH: join(dataDir, 'e2e.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',

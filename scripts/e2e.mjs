@@ -66,11 +66,13 @@ export async function runBrowserTests(playwrightArgs = []) {
   // chosen here, so the ports are known before Playwright starts and handed on to it
   const port = portFromEnv('E2E_PORT')
   const pushPort = portFromEnv('E2E_PUSH_PORT')
-  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}`)
+  // the outside offer list's stand-in, which the server starts at this port
+  const offerPort = portFromEnv('E2E_OFFER_PORT')
+  console.log(`Browser tests: server on port ${port}, push channel on ${pushPort}, offer list on ${offerPort}`)
 
   console.log('Building the app for the browser tests…')
-  // the built chat must reach this run's push channel
-  if (!(await buildApp({ VITE_PUSH_URL: `ws://localhost:${pushPort}` }))) {
+  // the built chat must reach this run's push channel, and the offer screen its offer list
+  if (!(await buildApp({ VITE_PUSH_URL: `ws://localhost:${pushPort}`, VITE_OFFER_LIST_URL: `http://localhost:${offerPort}` }))) {
     return {
       ran: true,
       built: false,

@@ -54,6 +54,10 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/wallet/addressEdit.vue': 30,
   'src/screens/wallet/orders.vue': 30,
   'src/screens/wallet/orderList.vue': 30,
+  'src/screens/social/friend.vue': 30,
+  'src/screens/social/rank.vue': 30,
+  'src/screens/social/program.vue': 30,
+  'src/screens/social/news.vue': 30,
   'src/screens/social/spread.vue': 30,
 }
 

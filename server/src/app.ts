@@ -14,7 +14,7 @@ import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { detachedPush } from './push'
 import { ApiError } from './reply'
-import { centerRoutes } from './routes/center'
+import { centerRoutes, teamRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
@@ -23,6 +23,7 @@ import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
+import { rankingRoutes } from './routes/ranking'
 import { shareRoutes } from './routes/share'
 import { shopRoutes } from './routes/shop'
 import { socketRoutes } from './routes/socket'
@@ -72,6 +73,8 @@ function apiRoutes(ctx: RouteContext) {
     indexRoutes(api, ctx)
     memberRoutes(api, ctx)
     centerRoutes(api, ctx)
+    teamRoutes(api, ctx)
+    rankingRoutes(api, ctx)
     hallRoutes(api, ctx)
     taskRoutes(api, ctx)
     missionRoutes(api, ctx)
@@ -151,7 +154,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   shareRoutes(app, { db, config, push })
   inviteRoutes(app, { db, config, push })
 
-  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort)
+  const servesApp = await serveWebApp(app, config.staticDir, config.pushPort, config.offerListPort)
   if (servesApp) {
     app.log.info(`serving the app from ${config.staticDir}`)
   }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import process from 'node:process'
 import { SMS_CODE } from './input'
+import { offerServiceConfigFromEnv } from './outside'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
 export interface ServerConfig {
@@ -14,6 +15,8 @@ export interface ServerConfig {
   staticDir: string
   /** The push channel's port, which the app's page may connect to. */
   pushPort: number
+  /** The outside offer list stand-in's port beside the page's host; null where none runs (production). */
+  offerListPort: number | null
   /** Prefix for picture addresses in replies ("" gives absolute paths such as "/uploads/x.png"). */
   publicUrl: string
   /** Outside production, the code every send makes valid; nothing is sent. */
@@ -52,6 +55,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     uploadDir: path.resolve('data/uploads'),
     staticDir: path.resolve('dist'),
     pushPort: 8282,
+    offerListPort: null,
     publicUrl: '',
     devSmsCode: '123456',
     nodeEnv: 'development',
@@ -113,5 +117,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
     pushPort: portOf(env.PUSH_PORT, 8282),
   }
   config.pushPort = listen.pushPort
+  config.offerListPort = config.nodeEnv === 'production' ? null : offerServiceConfigFromEnv(env).port
   return { config, listen }
 }

@@ -1,6 +1,7 @@
 import process from 'node:process'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
+import { buildOfferService, offerServiceConfigFromEnv } from './outside'
 import { startPush } from './push'
 
 async function main(): Promise<void> {
@@ -15,6 +16,13 @@ async function main(): Promise<void> {
   await app.listen({ host: listen.host, port: listen.port })
   app.log.info(`push channel on ws://${listen.host}:${push.port}`)
   app.log.info(`database ${config.dbPath}`)
+  // The outside offer list's stand-in: an origin of its own, and no part of a production server.
+  const offerConfig = offerServiceConfigFromEnv()
+  const offers = config.offerListPort === null ? null : buildOfferService(offerConfig)
+  if (offers) {
+    await offers.listen({ host: offerConfig.host, port: offerConfig.port })
+    app.log.info(`outside offer list stand-in on http://${offerConfig.host}:${offerConfig.port}`)
+  }
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -22,7 +30,7 @@ async function main(): Promise<void> {
       return
     stopping = true
     app.log.info(`${signal}: shutting down`)
-    await Promise.allSettled([push.close(), app.close()])
+    await Promise.allSettled([push.close(), app.close(), offers?.close()])
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))

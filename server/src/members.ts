@@ -56,6 +56,12 @@ export function newInvitationCode(db: Db): string {
   }
 }
 
+/** The grade name of a member's running level; an expired plan counts as the ordinary one. */
+export function levelName(row: Pick<MemberRow, 'vip_level' | 'vip_expires_at'>): string {
+  const level = row.vip_level > 0 && secondsUntil(row.vip_expires_at) > 0 ? row.vip_level : 0
+  return LEVEL_NAMES[level] ?? LEVEL_NAMES[0]
+}
+
 export function memberRecord(config: ServerConfig, row: MemberRow): MemberRecord {
   const vipLeft = row.vip_level > 0 ? secondsUntil(row.vip_expires_at) : 0
   const level = vipLeft > 0 ? row.vip_level : 0

@@ -54,16 +54,20 @@ export function readBuildOrigins(staticDir: string): BuildOrigins {
  * widgets set style attributes); pictures from the web; connections to its own origin, the push
  * channel on the page's host and the build's outside origins.
  */
-export function contentSecurityPolicy(origins: BuildOrigins, pageHost: string, pushPort: number): string {
+export function contentSecurityPolicy(origins: BuildOrigins, pageHost: string, pushPort: number, offerListPort: number | null = null): string {
   // The host comes from the request: only a plain host name or address may enter the header.
-  const push = HOSTNAME.test(pageHost) ? [`ws://${pageHost}:${pushPort}`, `wss://${pageHost}:${pushPort}`] : []
+  const plain = HOSTNAME.test(pageHost)
+  const beside = plain ? [`ws://${pageHost}:${pushPort}`, `wss://${pageHost}:${pushPort}`] : []
+  // the outside offer list's stand-in, where one runs, sits beside the page as the push channel does
+  if (plain && offerListPort !== null)
+    beside.push(`http://${pageHost}:${offerListPort}`, `https://${pageHost}:${offerListPort}`)
   return [
     `default-src 'self'`,
     `script-src 'self'`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src 'self' http: https: data: blob:`,
     `font-src 'self'`,
-    `connect-src ${['\'self\'', ...push, ...origins['connect-src']].join(' ')}`,
+    `connect-src ${['\'self\'', ...beside, ...origins['connect-src']].join(' ')}`,
     `frame-src ${['\'self\'', ...origins['frame-src']].join(' ')}`,
     `object-src 'none'`,
     `base-uri 'self'`,
@@ -117,13 +121,13 @@ export function compressApiReplies(app: FastifyInstance, isApi: (url: string) =>
 }
 
 /** Serves the built app from `staticDir`; answers `true` when there is one to serve. */
-export async function serveWebApp(app: FastifyInstance, staticDir: string, pushPort: number): Promise<boolean> {
+export async function serveWebApp(app: FastifyInstance, staticDir: string, pushPort: number, offerListPort: number | null = null): Promise<boolean> {
   if (!fs.existsSync(path.join(staticDir, 'index.html')))
     return false
   const origins = readBuildOrigins(staticDir)
   const pageHeaders = (reply: FastifyReply) => reply
     .header('cache-control', 'no-cache')
-    .header('content-security-policy', contentSecurityPolicy(origins, reply.request.hostname, pushPort))
+    .header('content-security-policy', contentSecurityPolicy(origins, reply.request.hostname, pushPort, offerListPort))
 
   await app.register(fastifyStatic, {
     root: staticDir,

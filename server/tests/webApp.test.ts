@@ -116,6 +116,12 @@ describe('the built app over HTTP', () => {
     expect((await app.inject({ url: '/tasks/7' })).headers['content-security-policy']).toBe((await app.inject({ url: '/' })).headers['content-security-policy'])
   })
 
+  it('lets the page reach the outside offer list\'s stand-in beside its host, where one runs', async () => {
+    const app = await makeApp({ staticDir: builtApp(), pushPort: 8282, offerListPort: 8383 })
+    const policy = (await app.inject({ url: '/', headers: { host: '192.168.1.20:8080' } })).headers['content-security-policy']
+    expect(directives(String(policy))['connect-src']).toEqual(['\'self\'', 'ws://192.168.1.20:8282', 'wss://192.168.1.20:8282', 'http://192.168.1.20:8383', 'https://192.168.1.20:8383', 'https://offers.example.com'])
+  })
+
   it('lets no odd Host header into the policy', async () => {
     const app = await serving()
     const policy = String((await app.inject({ url: '/', headers: { host: 'evil.example; script-src *' } })).headers['content-security-policy'])

@@ -103,3 +103,22 @@ export function multiplyMoney(a: unknown, b: unknown): string {
   const y = toDecimal(b) ?? ZERO
   return centsText(toCents({ units: x.units * y.units, scale: x.scale + y.scale }))
 }
+
+/**
+ * A number cut (toward zero, never rounded) to `places` decimals of its decimal text, without trailing
+ * zeros: 0.129 → "0.12", "1.50" → "1.5", 2 → "2". Anything that is not a number shows as "0".
+ */
+export function cutDecimals(value: unknown, places = 2): string {
+  const decimal = toDecimal(value)
+  if (!decimal)
+    return '0'
+  const { units, scale } = decimal
+  const kept = scale > places ? units / 10n ** BigInt(scale - places) : units
+  const keptScale = Math.min(scale, places)
+  const negative = kept < 0n
+  const digits = (negative ? -kept : kept).toString().padStart(keptScale + 1, '0')
+  const whole = digits.slice(0, digits.length - keptScale)
+  const fraction = digits.slice(digits.length - keptScale).replace(/0+$/, '')
+  const text = fraction ? `${whole}.${fraction}` : whole
+  return negative && text !== '0' ? `-${text}` : text
+}

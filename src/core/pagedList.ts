@@ -12,7 +12,12 @@ export type ListState = 'idle' | 'loading' | 'finished' | 'failed'
 
 export interface PagedListOptions {
   api: ApiClient
-  path: string
+  /** The endpoint posted with the fields and `page`; unused when `request` is given. */
+  path?: string
+  /** Asks for one page in a way of its own (an outside service with a query of its own). */
+  request?: (page: number) => Promise<ApiReply<unknown>>
+  /** Whether a reply is a success (default: code 200). */
+  accept?: (reply: ApiReply<unknown>) => boolean
   /** The screen's filter fields besides `page`, read at each request. */
   fields?: () => Record<string, unknown>
   /** Where the rows stand in the reply's `data` (default: `data` itself). */
@@ -67,7 +72,9 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     try {
       const early = target === 1 ? firstPage : null
       firstPage = null
-      reply = await (early ?? options.api.post(options.path, { ...options.fields?.(), page: target }))
+      reply = await (early ?? (options.request
+        ? options.request(target)
+        : options.api.post(options.path ?? '', { ...options.fields?.(), page: target })))
     }
     catch {
       reply = undefined
@@ -76,9 +83,9 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       return
     footText.value = '加载中..'
     let received: unknown[] | undefined
-    if (reply && isOk(reply)) {
+    if (reply && (options.accept ?? isOk)(reply)) {
       try {
-        const data = reply.data as any
+        const data = (reply as { data?: unknown }).data as any
         received = rowsOf(options.rows ? options.rows(data) : data)
         if (received)
           options.onPage?.(data, target)

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { NavBarStyle, PageParams } from '../platform'
+import type { OfferServiceItem } from '../records/social'
 import type { NumLike, TaskKind } from '../records/task'
 import type { GoodsDetail } from '../records/wallet'
 import { defineComponent, h, shallowRef } from 'vue'
@@ -136,7 +137,8 @@ export interface WindowParams {
   invite: { url: string }
   /** The goods item whole, the quantity as chosen, and the unit price. */
   orders: { data: GoodsDetail, num: NumLike, price: NumLike }
-  program: Loose
+  /** The member's IP and id, and the outside service's channel ids and keys. */
+  program: { ip?: string, id?: NumLike, item?: Partial<OfferServiceItem> }
   rank: Loose
   result: Loose
   goodsDetail: { id: NumLike }

@@ -20,6 +20,14 @@ export function pushAddressBeside(page: { protocol: string, hostname: string }):
   return `${scheme}//${page.hostname}:${PUSH_PORT}`
 }
 
+/** The outside offer list's stand-in listens on its own port of the page's host, in the page's scheme. */
+const OFFER_LIST_PORT = 8383
+
+/** The outside offer list's address beside a page served from `page`. */
+export function offerListBeside(page: { protocol: string, hostname: string }): string {
+  return `${page.protocol}//${page.hostname}:${OFFER_LIST_PORT}`
+}
+
 export const settings = {
   /** The own server; the API lives under its "/api". */
   get serverUrl() {
@@ -34,7 +42,9 @@ export const settings = {
   /** The app-trial offer wall "APP试玩". */
   offerWallUrl: setting(env.VITE_OFFER_WALL_URL, OUTSIDE_DEFAULTS.offerWallUrl),
   /** The outside mini-program offer list. */
-  offerListUrl: setting(env.VITE_OFFER_LIST_URL, OUTSIDE_DEFAULTS.offerListUrl),
+  get offerListUrl() {
+    return setting(env.VITE_OFFER_LIST_URL, offerListBeside(location))
+  },
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
   qqAppId: setting(env.VITE_QQ_APP_ID, '100000000'),
   alipayScheme: setting(env.VITE_ALIPAY_SCHEME, 'quorvanealipay'),

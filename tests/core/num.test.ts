@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, multiplyMoney, toNum } from '../../src/core/num'
+import { cutDecimals, formatMoney, multiplyMoney, toNum } from '../../src/core/num'
 
 describe('toNum', () => {
   it.each([
@@ -88,5 +88,25 @@ describe('multiplyMoney', () => {
     ['abc', 5, '0.00'],
   ])('multiplies %j by %j exactly as %s', (a, b, expected) => {
     expect(multiplyMoney(a, b)).toBe(expected)
+  })
+})
+
+describe('cutDecimals', () => {
+  it.each([
+    [0.129, '0.12'],
+    ['1.50', '1.5'],
+    [1.13, '1.13'],
+    [2, '2'],
+    ['2.999', '2.99'],
+    [0.1, '0.1'],
+    ['0.001', '0'],
+    ['-1.239', '-1.23'],
+    ['-0.001', '0'],
+    [1e21, '1000000000000000000000'],
+    ['', '0'],
+    ['abc', '0'],
+    [null, '0'],
+  ])('cuts %j to %s, never rounding', (value, expected) => {
+    expect(cutDecimals(value)).toBe(expected)
   })
 })

@@ -28,6 +28,8 @@ export interface MountOptions {
   rightButton?: string
   /** Build the real pages of every tab frame too (by default only the frame shown is real, and none for a window). */
   allFrames?: boolean
+  /** Open `name` as a window where a tab frame has the same name too (the leaderboard `rank`). */
+  asWindow?: boolean
 }
 
 export interface WindowView {
@@ -126,7 +128,7 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
   const device = createFakeDevice(options.device)
   setDevice(device)
   // The other frames stay empty, so a screen's test hears only that screen's requests.
-  const frames = options.allFrames || name === 'root' ? resolveFrame : (frame: string) => frame === name ? resolveFrame(frame) : EmptyFrame
+  const frames = options.allFrames || name === 'root' ? resolveFrame : (frame: string) => frame === name && !options.asWindow ? resolveFrame(frame) : EmptyFrame
   configureShell({ tabs: tabSpecs, resolvePage, resolveFrame: frames, outsidePage: OutsidePage })
 
   const toasts: string[] = []
@@ -139,7 +141,7 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
   }))
   stops.push(onAppEventSent(event => events.push(event)))
 
-  const frameIndex = tabSpecs.findIndex(tab => tab.frame === name)
+  const frameIndex = options.asWindow ? -1 : tabSpecs.findIndex(tab => tab.frame === name)
   if (frameIndex > 0)
     selectTab(frameIndex)
 

@@ -448,4 +448,29 @@ export const migrations: string[] = [
   );
   CREATE INDEX mall_orders_member ON mall_orders(member_id, status, id DESC);
   `,
+  `
+  -- the team and the leaderboards go down the invitation tree by pid
+  CREATE INDEX members_pid ON members(pid);
+
+  -- messages that concern a member, each naming another member
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    about_member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX notifications_member ON notifications(member_id, created_at, id);
+
+  CREATE TABLE system_messages (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX system_messages_created ON system_messages(created_at, id);
+
+  -- the order board counts the month's enrolments of each member
+  CREATE INDEX enrolments_taken ON enrolments(created_at, member_id);
+  `,
 ]

@@ -4,6 +4,7 @@ import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
+import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
 // Demo data for a fresh database: members, the home screen, documents, support, task
@@ -386,6 +387,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     }
     seedChat(db)
     seedMall(db)
+    seedTeam(db)
     return true
   })()
 }

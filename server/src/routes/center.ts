@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { BlacklistEntry, SupportContacts, TutorialItem } from '../../../src/records/member'
-import type { InvitationInfo } from '../../../src/records/social'
+import type { InvitationInfo, NewsItem, TeamRow } from '../../../src/records/social'
 import type { LedgerEntry, SignBoard } from '../../../src/records/wallet'
 import type { RouteContext } from '../context'
 import type { Db } from '../db'
+import type { MemberRow } from '../members'
 import { PAGE_SIZE } from '../../../src/records/paging'
 import { SignDayKeys } from '../../../src/records/wallet'
 import { acceptMember, memberOf, requireMember } from '../auth'
 import { articleDetail, setting } from '../documents'
 import { displayTime } from '../format'
-import { fieldsOf, readId, readInt, readPage } from '../input'
+import { fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { invitationOf, publicBase } from '../invitation'
 import { mediaUrl } from '../media'
-import { ApiError, ok } from '../reply'
+import { DEFAULT_AVATAR, levelName } from '../members'
+import { ApiError, badInput, notFound, ok } from '../reply'
 import { SIGN_CYCLE_DAYS, signIn, signRewards, streakOf } from '../signIn'
+import { isInTree, teamFilter } from '../team'
 import { balancesOf } from '../wallet'
 
 /** The board is public: a phone-number account shows only its first three and last four digits. */
@@ -143,5 +146,90 @@ export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext)
       created_at: displayTime(r.created_at),
     }))
     return ok(data)
+  })
+}
+
+/** The member's team, the inviter binding and the message centre, all member-only. */
+export function teamRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
+  const base = '/v1/member/center'
+  const signedIn = { preHandler: requireMember(db) }
+  const avatar = (path: string) => mediaUrl(config, path || DEFAULT_AVATAR)
+
+  app.post(`${base}/friend`, signedIn, async (request) => {
+    const member = memberOf(request)
+    const fields = fieldsOf(request.body)
+    const page = readPage(fields)
+    const level = readInt(fields, 'level', { label: '好友级别', min: 1, max: 4 })
+    if (level !== 1 && level !== 2 && level !== 4)
+      throw badInput('好友级别格式不正确')
+    const rows = db.prepare(`
+      SELECT f.id, f.nickname, f.head_portrait, f.vip_level, f.vip_expires_at, f.created_at FROM members f
+      WHERE ${teamFilter(level)}
+      ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset
+    `).all({ member: member.id, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Pick<MemberRow, 'id' | 'nickname' | 'head_portrait' | 'vip_level' | 'vip_expires_at' | 'created_at'>[]
+    const data: TeamRow[] = rows.map(r => ({
+      id: r.id,
+      head_portrait: avatar(r.head_portrait),
+      nickname: r.nickname,
+      levelName: levelName(r),
+      created_at: displayTime(r.created_at),
+    }))
+    return ok(data)
+  })
+
+  app.post(`${base}/bind-rec`, signedIn, async (request) => {
+    const member = memberOf(request)
+    const code = readText(fieldsOf(request.body), 'unionid', { label: '上级邀请码', max: 32 })
+    const bind = db.transaction(() => {
+      const inviter = db.prepare('SELECT id FROM members WHERE unionid = ?').get(code) as { id: number } | undefined
+      if (!inviter)
+        throw notFound('邀请码不存在')
+      if (inviter.id === member.id)
+        throw new ApiError(403, '不能绑定自己的邀请码')
+      if (isInTree(db, member.id, inviter.id))
+        throw new ApiError(403, '不能绑定自己团队成员的邀请码')
+      // pid is set once: a repeated request finds it bound and changes nothing
+      const changed = db.prepare('UPDATE members SET pid = ?, updated_at = datetime(\'now\') WHERE id = ? AND pid = 0')
+        .run(inviter.id, member.id)
+        .changes
+      if (changed === 0)
+        throw new ApiError(409, '您已经绑定过师傅了！')
+    })
+    bind()
+    return ok(undefined, '绑定成功')
+  })
+
+  app.post(`${base}/news`, signedIn, async (request) => {
+    const member = memberOf(request)
+    const fields = fieldsOf(request.body)
+    const page = readPage(fields)
+    const type = readInt(fields, 'type', { label: '消息类型', min: 1, max: 2 })
+    const window = { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+    if (type === 1) {
+      const rows = db.prepare('SELECT id, title, created_at FROM system_messages ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset')
+        .all(window) as { id: number, title: string, created_at: string }[]
+      const data: NewsItem[] = rows.map(r => ({ id: r.id, title: r.title, created_at: displayTime(r.created_at) }))
+      return ok(data)
+    }
+    const rows = db.prepare(`
+      SELECT n.title, n.created_at, n.about_member_id, m.head_portrait FROM notifications n
+      JOIN members m ON m.id = n.about_member_id
+      WHERE n.member_id = @member
+      ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset
+    `).all({ member: member.id, ...window }) as { title: string, created_at: string, about_member_id: number, head_portrait: string }[]
+    const data: NewsItem[] = rows.map(r => ({
+      head_portrait: avatar(r.head_portrait),
+      member_id: r.about_member_id,
+      title: r.title,
+      created_at: displayTime(r.created_at),
+    }))
+    return ok(data)
+  })
+
+  app.post(`${base}/notify-detail`, signedIn, async (request) => {
+    const id = readId(fieldsOf(request.body))
+    const row = db.prepare('SELECT id, title, detail, created_at FROM system_messages WHERE id = ?')
+      .get(id) as Parameters<typeof articleDetail>[0]
+    return ok(articleDetail(row, '消息不存在'))
   })
 }

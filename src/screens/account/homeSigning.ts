@@ -1,3 +1,5 @@
+import { signOfferUrl } from '../../core/offerSign'
+
 // The addresses of the two outside offer pages. The offer wall checks a request by recomputing
 // `keycode` over the same values in the same order, so the order below is part of the contract.
 
@@ -28,7 +30,7 @@ function parseBase(base: string): URL | null {
 
 export function offerWallKeycode(fields: OfferWallFields, md5Hex: (text: string) => string): string {
   const { appId, deviceId, oaid, sdkLevel, ptype, memberId, key } = fields
-  return md5Hex(`${appId}${deviceId}${oaid}${sdkLevel}${ptype}${memberId}${key}`)
+  return signOfferUrl(`${appId}${deviceId}${oaid}${sdkLevel}${ptype}${memberId}`, key, md5Hex)
 }
 
 /** The offer wall's address with its signed query; null when the configured address is not one. */
