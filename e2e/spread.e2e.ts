@@ -1,24 +1,13 @@
 import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo member 1 of the reference server, who invited members 2 and 4.
-const ACCOUNT = { username: '13800000001', password: 'demo1234' }
-
 test('a member copies the invitation link and saves the poster', async ({ browser, request, baseURL }) => {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...ACCOUNT, group: 'app' } })
-  const session = (await response.json()).data as { access_token: string, member: Record<string, unknown> }
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, permissions: ['clipboard-read', 'clipboard-write'], acceptDownloads: true })
   const page = await context.newPage()
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, member: session.member })
-
+  await startSignedIn(page, request, '13800000001')
   await page.goto('/')
   await page.locator('[data-tab="3"]').click()
   const spread = page.locator('[data-frame="rank"]')
