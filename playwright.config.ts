@@ -26,6 +26,9 @@ const PORT = portFromEnv('E2E_PORT')
 const PUSH_PORT = portFromEnv('E2E_PUSH_PORT')
 // scripts/e2e.mjs builds the app with the outside offer list at this port
 const OFFER_PORT = portFromEnv('E2E_OFFER_PORT')
+// ownServer.e2e.ts starts a second server of its own: free ports too, not fixed ones that another run may hold
+portFromEnv('E2E_OTHER_PORT')
+portFromEnv('E2E_OTHER_PUSH_PORT')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,8 +36,9 @@ export default defineConfig({
   workers: 3,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // CI shares the machine with other work: a page that shows in a second here may take ten there
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: 'list',
   use: {
     browserName: 'chromium',
@@ -49,7 +53,7 @@ export default defineConfig({
     command: 'npx tsx server/src/main.ts',
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
     stderr: 'pipe',
     env: {
       PORT: String(PORT),

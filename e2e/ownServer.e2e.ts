@@ -8,8 +8,9 @@ import { expect, test } from '@playwright/test'
 
 // The app built without a server address, served by a server of its own on another port and
 // opened by an address that is not "localhost": it must talk to that server and nothing else.
-const PORT = Number(process.env.E2E_OTHER_PORT) || 8112
-const PUSH_PORT = Number(process.env.E2E_OTHER_PUSH_PORT) || 8113
+// free ports chosen by playwright.config.ts, unless given
+const PORT = Number(process.env.E2E_OTHER_PORT)
+const PUSH_PORT = Number(process.env.E2E_OTHER_PUSH_PORT)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 
 let server: ChildProcess | undefined
