@@ -58,6 +58,11 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/social/rank.vue': 30,
   'src/screens/social/program.vue': 30,
   'src/screens/social/news.vue': 30,
+  'src/screens/wallet/vip.vue': 30,
+  'src/screens/wallet/dividents.vue': 30,
+  'src/screens/wallet/dividentsList.vue': 30,
+  'src/screens/wallet/award.vue': 30,
+  'src/screens/wallet/day.vue': 30,
 }
 
 // Packages that must not be part of the first load.

@@ -47,6 +47,9 @@ export function preloadFirstScreen({ modules }) {
   }
 }
 
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const WIDGET = /\/node_modules\/vant\/es\/([^/]+)\/index\.mjs$/
+const WIDGET_STYLE = /\/node_modules\/vant\/es\/([^/]+)\/style\/index\.mjs$/
 const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
 
 /**
@@ -60,16 +63,28 @@ const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
 export function firstLoadGroups({ root, entry, modules }) {
   const abs = file => `${root.replace(/[\\/]$/, '')}/${file}`.replaceAll('\\', '/')
   let sets = null
+  // The widget library's index re-exports every widget; following it would take them all. A
+  // screen draws a widget whose stylesheet it imports beside it, so only those are followed.
   const closure = (ctx, start, stop = new Set()) => {
     const seen = new Set()
-    const pending = [...start]
-    while (pending.length) {
-      const id = pending.pop()
-      if (seen.has(id) || stop.has(id))
-        continue
-      seen.add(id)
-      pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    const barrels = new Set()
+    const walk = (from) => {
+      const pending = [...from]
+      while (pending.length) {
+        const id = pending.pop()
+        if (seen.has(id) || stop.has(id))
+          continue
+        seen.add(id)
+        const imported = ctx.getModuleInfo(id)?.importedIds ?? []
+        if (BARREL.test(id))
+          barrels.add(imported)
+        else
+          pending.push(...imported)
+      }
     }
+    walk(start)
+    const drawn = new Set([...seen].map(id => WIDGET_STYLE.exec(id.replaceAll('\\', '/'))?.[1]).filter(Boolean))
+    walk([...barrels].flat().filter(id => drawn.has(WIDGET.exec(id.replaceAll('\\', '/'))?.[1])))
     return seen
   }
   const setsOf = (ctx) => {

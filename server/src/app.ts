@@ -23,6 +23,7 @@ import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
+import { rewardRoutes } from './routes/rewards'
 import { shareRoutes } from './routes/share'
 import { shopRoutes } from './routes/shop'
 import { socketRoutes } from './routes/socket'
@@ -79,6 +80,7 @@ function apiRoutes(ctx: RouteContext) {
     missionRoutes(api, ctx)
     shopRoutes(api, ctx)
     walletRoutes(api, ctx)
+    rewardRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)
     fileRoutes(api, ctx)

@@ -3,8 +3,8 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { DisputeRuling, EnrollStatus, ManageTab } from '../../src/records/task'
-import { setting } from './documents'
 import { displayTime, utcText, yuan } from './format'
+import { promotionPrice } from './levels'
 import { mediaUrl } from './media'
 import { DEFAULT_AVATAR } from './members'
 import { ApiError, notFound } from './reply'
@@ -95,16 +95,11 @@ interface Counters {
   fail_number: number
 }
 
-export const PROMOTION_DEFAULTS = { ordinary_index: '5.00', ordinary_first: '3.00', ordinary_roof: '1.00' } as const
-export type PromotionSetting = keyof typeof PROMOTION_DEFAULTS
+export type PromotionSetting = 'ordinary_index' | 'ordinary_first' | 'ordinary_roof'
 
-/** A per-use promotion price in cents, from its setting. */
+/** A per-use promotion price in cents: the ordinary level's price in the level table. */
 export function promotionCents(db: Db, key: PromotionSetting): number {
-  const text = setting(db, key) || PROMOTION_DEFAULTS[key]
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  const fallback = /^(\d+)\.(\d{2})$/.exec(PROMOTION_DEFAULTS[key])!
-  const [, whole, part = ''] = match ?? fallback
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  return promotionPrice(db, key === 'ordinary_index' ? 1 : key === 'ordinary_first' ? 2 : 3)
 }
 
 function pictureList(config: ServerConfig, text: string): string[] {

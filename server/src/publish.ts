@@ -5,6 +5,7 @@ import type { Fields } from './input'
 import { AuditHours, StepFields, StepKind, SubmitHours } from '../../src/records/task'
 import { yuan } from './format'
 import { readCents, readInt, readText } from './input'
+import { memberPlan, releasedToday } from './levels'
 import { ownPicturePath } from './media'
 import { ApiError, badInput, notFound } from './reply'
 import { coverChargeRate, credit, serviceCharge, spend } from './wallet'
@@ -195,6 +196,8 @@ export function releaseTask(db: Db, member: number, draft: DraftInput, approve: 
   const reward = draft.price_cents * draft.quota
   const guarantee = holdGuarantee ? draft.guarantee_cents * draft.quota : 0
   return db.transaction(() => {
+    if (releasedToday(db, member) >= memberPlan(db, member).tasks_per_day)
+      throw new ApiError(429, '今日发布任务数已达上限，开通会员可发布更多')
     const { lastInsertRowid } = db.prepare(`
       INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
         guarantee_cents, submit_time, audit_time, status, approval, held_cents)

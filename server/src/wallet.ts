@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { setting } from './documents'
+import { memberPlan } from './levels'
 
 // The only code that changes a balance. Every movement writes its ledger row in the same
 // transaction, so per member and balance the rows add up to the balance; a debit is a
@@ -139,14 +139,14 @@ export function rateFromPercent(text: string | number): number {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-/** The service-charge rate a member publishes at now, in hundredths of a percent. */
-export function coverChargeRate(db: Db, _member?: number): number {
-  return rateFromPercent(setting(db, 'cover_charge'))
+/** The service-charge rate a member publishes at now (the rate of the running level), in hundredths of a percent. */
+export function coverChargeRate(db: Db, member?: number): number {
+  return memberPlan(db, member).service_rate
 }
 
-/** The withdrawal-fee rate of the task-bounty balance a member withdraws at now, in hundredths of a percent. */
-export function withdrawalFeeRate(db: Db, _member?: number): number {
-  return rateFromPercent(setting(db, 'withdraw_fee') || '3')
+/** The withdrawal-fee rate of the task-bounty balance a member withdraws at now (that of the running level), in hundredths of a percent. */
+export function withdrawalFeeRate(db: Db, member?: number): number {
+  return memberPlan(db, member).fee_rate
 }
 
 /** The fee kept from a withdrawal of the task-bounty balance, in cents, half up. */

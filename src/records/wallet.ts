@@ -215,3 +215,105 @@ export interface MallOrderRow {
   is_sheet: Amount
   fictitious: string
 }
+
+/** The membership levels in their column order: plan key, the `config` field holding its name, its purchase code. */
+export const VipPlans = [
+  { key: 'ordinary', nameField: 'one', level: 0, confirmName: '' },
+  { key: 'monthly', nameField: 'two', level: 1, confirmName: '月会员' },
+  { key: 'quarter', nameField: 'three', level: 2, confirmName: '季会员' },
+  { key: 'year', nameField: 'four', level: 3, confirmName: '年会员' },
+] as const
+export type VipPlanKey = (typeof VipPlans)[number]['key']
+
+/**
+ * The rows of the level table: each value is `config[key + suffix]`. `unit` follows the value;
+ * `paidUnit` only for the paid plans (the ordinary level's validity is text without end).
+ */
+export const VipRows = [
+  { suffix: '_effective', label: '有效期', sub: '', unit: '', paidUnit: '天' },
+  { suffix: '_day', label: '发布任务数', sub: '（1天）', unit: '', paidUnit: '' },
+  { suffix: '_index', label: '首页推荐', sub: '', unit: '元', paidUnit: '' },
+  { suffix: '_first', label: '头条', sub: '', unit: '元', paidUnit: '' },
+  { suffix: '_roof', label: '刷新', sub: '', unit: '元', paidUnit: '' },
+  { suffix: '', label: '服务费', sub: '收取比例', unit: '%', paidUnit: '' },
+  { suffix: '_fee', label: '提现', sub: '收取比例', unit: '%', paidUnit: '' },
+  { suffix: '_commission_one', label: '任务佣金', sub: '', unit: '%', paidUnit: '' },
+  { suffix: '_price', label: '原价', sub: '', unit: '元', paidUnit: '' },
+  { suffix: '_activity', label: '价格', sub: '', unit: '元', paidUnit: '' },
+] as const
+
+/** `data` of "/v1/member/center/equity": the member's level name and the level table (plan names in `one` .. `four`). */
+export interface VipEquity {
+  level: string
+  config: Record<string, Amount>
+}
+
+/** The fields of "/v1/member/center/clear-level": the plan's purchase code and the price shown. */
+export interface VipPurchaseFields {
+  level: number
+  lifelong_activity: Amount
+}
+
+/** `data` of "/v1/member/index/bonus". */
+export interface DividendSummary {
+  lastBonus: Amount
+  lastPerson: Amount
+  lastTota: Amount
+  /** 1: a paid year member (compared as a number). */
+  is_yers: Amount
+  lastUser: Amount
+  lastOrder: Amount
+  /** 1: a dividend waits to be claimed (compared as a number). */
+  is_draw: Amount
+}
+
+/** One row of "/v1/member/index/dividend-list". */
+export interface DividendRecord {
+  money: Amount
+  created_at: string
+}
+
+/** A newcomer goal's `status`, compared as a number; any other value shows no pill. */
+export const MilestoneState = {
+  inProgress: 0,
+  reached: 1,
+  claimed: 9,
+} as const
+
+/**
+ * The four newcomer goals of "/v1/member/center/newbie-detail": the object holding each, its
+ * target, reward and progress fields, the claim `type`, and the title around the target.
+ */
+export const NewbieGoals = [
+  { object: 'task', target: 'complete_task', reward: 'complete_task_money', progress: 'taskNumber', type: 1, before: '完成', after: '个悬赏任务' },
+  { object: 'userWithdrawal', target: 'complete_withdrawal', reward: 'complete_withdrawal_money', progress: 'Withdrawal', type: 2, before: '完成', after: '次提现' },
+  { object: 'userShare', target: 'share_number', reward: 'share_number_money', progress: 'user_share_number', type: 3, before: '完成', after: '次分享朋友圈' },
+  { object: 'apprentices', target: 'apprentices_number', reward: 'apprentices_number_money', progress: 'apprentices_Withdrawal', type: 4, before: '收', after: '个徒弟，徒弟成功提现' },
+] as const
+
+/** `data` of "/v1/member/center/newbie-detail": one object per goal, its fields named by `NewbieGoals`. */
+export type NewbieProgress = Record<string, Record<string, Amount> | undefined>
+
+/** The tabs of the daily tasks with the `status` that selects their rows (0: the goals on offer). */
+export const DailyTabs = [
+  { text: '新任务', value: 0 },
+  { text: '进行中', value: 1 },
+  { text: '已达标', value: 2 },
+  { text: '已完成', value: 3 },
+  { text: '已失效', value: 9 },
+] as const
+export type DailyTabValue = (typeof DailyTabs)[number]['value']
+
+/** The words naming the five daily slots in "/v1/member/index/daily-tasks": slot n is `SLOT_WORDS[n - 1]`. */
+export const SLOT_WORDS = ['one', 'two', 'three', 'four', 'five'] as const
+
+/** `data` of "/v1/member/index/daily-tasks": `<word>_task_number` and `<word>_task_money` per slot. */
+export type DailyOffer = Record<string, Amount>
+
+/** One row of "/v1/member/index/daily-list". */
+export interface DailyGoalRow {
+  id: Amount
+  task_number: Amount
+  complete_number: Amount
+  task_money: Amount
+}

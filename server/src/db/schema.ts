@@ -473,4 +473,79 @@ export const migrations: string[] = [
   -- the order board counts the month's enrolments of each member
   CREATE INDEX enrolments_taken ON enrolments(created_at, member_id);
   `,
+  // Membership plans, platform dividends, newcomer and daily rewards. Rates are in hundredths
+  // of a percent, money in cents; the plan table is reference data, written here.
+  `
+  CREATE TABLE vip_plans (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 0 AND 3),
+    key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    -- NULL: without end (the ordinary level)
+    days INTEGER,
+    tasks_per_day INTEGER NOT NULL,
+    index_cents INTEGER NOT NULL,
+    first_cents INTEGER NOT NULL,
+    roof_cents INTEGER NOT NULL,
+    service_rate INTEGER NOT NULL,
+    fee_rate INTEGER NOT NULL,
+    commission_rate INTEGER NOT NULL,
+    list_cents INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL
+  );
+  INSERT INTO vip_plans VALUES
+    (0, 'ordinary', '普通会员', NULL, 20, 500, 300, 100, 1000, 300, 1000, 0, 0),
+    (1, 'monthly', '月卡会员', 30, 50, 400, 250, 80, 800, 250, 1200, 3900, 2990),
+    (2, 'quarter', '季卡会员', 90, 100, 300, 200, 60, 600, 200, 1500, 9900, 7900),
+    (3, 'year', '年卡会员', 365, 200, 200, 150, 40, 500, 100, 2000, 29900, 19900);
+
+  CREATE TABLE dividend_rounds (
+    id INTEGER PRIMARY KEY,
+    -- the China-time month paid out, "YYYY-MM"
+    month TEXT NOT NULL UNIQUE,
+    total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+    per_person_cents INTEGER NOT NULL CHECK (per_person_cents >= 0),
+    persons INTEGER NOT NULL CHECK (persons >= 0)
+  );
+
+  CREATE TABLE dividends (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    round_id INTEGER NOT NULL REFERENCES dividend_rounds(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    status TEXT NOT NULL DEFAULT 'waiting' CHECK (status IN ('waiting', 'paid')),
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    paid_at TEXT,
+    UNIQUE (member_id, round_id)
+  );
+  CREATE INDEX dividends_member ON dividends(member_id, id DESC);
+
+  CREATE TABLE newbie_claims (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    goal INTEGER NOT NULL CHECK (goal BETWEEN 1 AND 4),
+    amount_cents INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (member_id, goal)
+  );
+
+  CREATE TABLE daily_goals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- the China-time day the goal was taken on for
+    day TEXT NOT NULL,
+    slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 5),
+    task_number INTEGER NOT NULL CHECK (task_number > 0),
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    taken_at TEXT NOT NULL DEFAULT (datetime('now')),
+    claimed_at TEXT,
+    UNIQUE (member_id, day, slot)
+  );
+  CREATE INDEX daily_goals_member ON daily_goals(member_id, id DESC);
+
+  -- An invited member counts for the inviter once approved for a first task, from that time on.
+  CREATE VIEW valid_invitees AS
+    SELECT m.id AS member_id, m.pid AS inviter_id, MIN(COALESCE(e.approved_at, e.updated_at)) AS first_approved_at
+    FROM members m JOIN enrolments e ON e.member_id = m.id AND e.status = 3
+    WHERE m.pid > 0
+    GROUP BY m.id;
+  `,
 ]

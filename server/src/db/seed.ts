@@ -154,6 +154,20 @@ const WALLET_HISTORY: [number | null, 'recharge' | 'bounty', number, string, str
   [null, 'bounty', 80, '任务奖励', '完成任务：商家好评任务'],
 ]
 
+/** Reward demo members: one to buy a plan and take on daily goals, a year member with dividends and daily goals, a newcomer. */
+const REWARD_MEMBERS = [
+  { id: 11, phone: '13800000011', nickname: '想升级' },
+  { id: 12, phone: '13800000012', nickname: '年卡会员' },
+  { id: 13, phone: '13800000013', nickname: '新人小白' },
+]
+
+/** The China-time month `back` months before this one, "YYYY-MM". */
+function chinaMonth(back: number): string {
+  const china = new Date(Date.now() + 8 * HOUR_MS)
+  const month = new Date(Date.UTC(china.getUTCFullYear(), china.getUTCMonth() - back, 1))
+  return month.toISOString().slice(0, 7)
+}
+
 /** Recharged balances of the demo members, in cents, each paid in as one ledger row. */
 const RECHARGED: [number, number][] = [[1, 20000], [5, 100000], [6, 100000]]
 
@@ -215,6 +229,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     return false
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
   const walletHashes = await Promise.all(WALLET_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
+  const rewardHashes = await Promise.all(REWARD_MEMBERS.map(() => hashPassword(DEMO_PASSWORD)))
   return db.transaction(() => {
     // checked again: the hashing above gave another writer time to seed
     if (!holdsNoData(db))
@@ -234,10 +249,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     setting.run('qq_dispute', '800001002')
     setting.run('qq_platform', '800001003')
     setting.run('qq_group', '600001001')
-    setting.run('cover_charge', '10')
-    setting.run('withdraw_fee', '3')
     setting.run('newbie_share_target', '3')
-    setting.run('vip_top_reward_percent', '120')
     setting.run('share_title', 'Velloquin悬赏平台')
     setting.run('share_content', '做任务赚赏金，简单好上手，快来一起赚钱吧！')
     setting.run('share_picture', asset('share.svg'))
@@ -355,10 +367,6 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       enrolment.run(taskId, worker, JSON.stringify(answers))
     }
 
-    setting.run('ordinary_index', '5.00')
-    setting.run('ordinary_first', '3.00')
-    setting.run('ordinary_roof', '1.00')
-
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
     seedWorkerEnrolments(db)
@@ -385,6 +393,57 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       const fee = balance === 'bounty' ? withdrawalFee(-cents, withdrawalFeeRate(db)) : 0
       withdrawal.run(balance, -cents, fee, -cents - fee, state, reject ?? '', chinaDayOf(at ?? utcText(new Date())), at ?? utcText(new Date()))
     }
+
+    const rewardMember = db.prepare(`
+      INSERT INTO members (id, username, password_hash, nickname, head_portrait, mobile, unionid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', '-20 days'))
+    `)
+    REWARD_MEMBERS.forEach((m, i) => rewardMember.run(m.id, m.phone, rewardHashes[i], m.nickname, asset('avatar-default.svg'), m.phone, `DEMO${String(m.id).padStart(4, '0')}`))
+    credit(db, { member: 11, balance: 'recharge', amount: 10000, type: '充值', remark: '微信充值' })
+    db.prepare('UPDATE members SET vip_level = 3, vip_expires_at = datetime(\'now\', \'+200 days\') WHERE id = 12').run()
+
+    // approved work: the reward leaves what the task holds and reaches the worker
+    const approve = (member: number, taskId: number) => {
+      db.prepare('INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at) VALUES (?, ?, 3, datetime(\'now\'), datetime(\'now\'), datetime(\'now\'))').run(taskId, member)
+      const task = db.prepare('SELECT reward_price_cents AS price, reward_title AS title FROM tasks WHERE id = ?').get(taskId) as { price: number, title: string }
+      db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ?').run(task.price, taskId)
+      credit(db, { member, balance: 'bounty', amount: task.price, type: '任务奖励', remark: `完成任务：${task.title}`, task: taskId })
+    }
+
+    // dividends: last month's round waits for member 12, two earlier ones were paid
+    const round = db.prepare('INSERT INTO dividend_rounds (month, total_cents, per_person_cents, persons) VALUES (?, ?, ?, ?)')
+    const dividend = db.prepare('INSERT INTO dividends (member_id, round_id, amount_cents, status, created_at, paid_at) VALUES (12, ?, ?, ?, ?, ?)')
+    const rounds: [number, number, number, number][] = [[3, 520000, 5200, 100], [2, 660000, 6000, 110], [1, 888800, 8888, 100]]
+    for (const [back, total, each, persons] of rounds) {
+      const roundId = Number(round.run(chinaMonth(back), total, each, persons).lastInsertRowid)
+      const at = hoursAgo(back * 24 * 30 - 48)
+      if (back === 1) {
+        dividend.run(roundId, each, 'waiting', at, null)
+        continue
+      }
+      dividend.run(roundId, each, 'paid', at, at)
+      credit(db, { member: 12, balance: 'bounty', amount: each, type: '平台分红', remark: '领取平台分红', at })
+    }
+
+    // daily goals of member 12 in every state: slot 1 reached, slot 2 short, yesterday's slot 3 claimed and slot 4 lapsed
+    const minuteAgo = hoursAgo(1 / 60)
+    const goal = db.prepare('INSERT INTO daily_goals (member_id, day, slot, task_number, money_cents, taken_at, claimed_at) VALUES (12, ?, ?, ?, ?, ?, ?)')
+    const today = chinaDayOf(utcText(new Date()))
+    const yesterday = chinaDayOf(hoursAgo(24))
+    const slots = [[3, 100], [5, 200], [10, 500], [20, 1200]]
+    goal.run(today, 1, slots[0]![0], slots[0]![1], minuteAgo, null)
+    goal.run(today, 2, slots[1]![0], slots[1]![1], minuteAgo, null)
+    goal.run(yesterday, 3, slots[2]![0], slots[2]![1], hoursAgo(30), hoursAgo(20))
+    credit(db, { member: 12, balance: 'bounty', amount: slots[2]![1], type: '每日任务', remark: '每日任务额外奖励', at: hoursAgo(20) })
+    goal.run(yesterday, 4, slots[3]![0], slots[3]![1], hoursAgo(30), null)
+    for (const taskId of [34, 35, 36])
+      approve(12, taskId)
+
+    // the newcomer: the first task done (reward waiting), three shares counted and their reward claimed
+    approve(13, 37)
+    db.prepare('UPDATE members SET newbie_shares = 3 WHERE id = 13').run()
+    db.prepare('INSERT INTO newbie_claims (member_id, goal, amount_cents) VALUES (13, 3, 50)').run()
+    credit(db, { member: 13, balance: 'bounty', amount: 50, type: '新人红包', remark: '新人任务3' })
     seedChat(db)
     seedMall(db)
     seedTeam(db)

@@ -6,10 +6,10 @@ import type { Fields } from '../input'
 import { PAGE_SIZE } from '../../../src/records/paging'
 import { EnrollStatus, MissionTab } from '../../../src/records/task'
 import { memberOf, requireMember } from '../auth'
-import { setting } from '../documents'
 import { applyLapses, checkAnswers, findTaskState, hoursFromNow, LAPSED, moveEnrolment, ownEnrolment, parseAnswers, refusals, reopenEnrolment, returnPlace } from '../enrolments'
 import { displayTime, yuan } from '../format'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
+import { topCommissionRate } from '../levels'
 import { mediaUrl, ownPicturePath } from '../media'
 import { ApiError, badInput, ok } from '../reply'
 import { findDetailRow, taskDetail, taskSteps } from '../tasks'
@@ -26,13 +26,11 @@ const TAB_STATES: Record<number, readonly number[]> = {
   [MissionTab.failed]: [EnrollStatus.rejected, EnrollStatus.reported, EnrollStatus.complained, EnrollStatus.notPassed],
 }
 
-/** What a top-level VIP member earns, in percent of a task's reward, until the VIP levels set it. */
-const DEFAULT_VIP_TOP_PERCENT = 120
 export const MAX_COMPLAINT = 200
 
+/** What a member of the top level would earn, in percent of a task's reward: the reward and the level's commission. */
 function vipTopPercent(db: Db): number {
-  const percent = Number(setting(db, 'vip_top_reward_percent'))
-  return Number.isSafeInteger(percent) && percent > 0 ? percent : DEFAULT_VIP_TOP_PERCENT
+  return 100 + topCommissionRate(db) / 100
 }
 
 interface MissionRow {
