@@ -29,6 +29,7 @@ const OFFER_PORT = portFromEnv('E2E_OFFER_PORT')
 // ownServer.e2e.ts starts a second server of its own: free ports too, not fixed ones that another run may hold
 portFromEnv('E2E_OTHER_PORT')
 portFromEnv('E2E_OTHER_PUSH_PORT')
+portFromEnv('E2E_OTHER_OFFER_PORT')
 
 export default defineConfig({
   testDir: 'e2e',

@@ -11,6 +11,8 @@ import { expect, test } from '@playwright/test'
 // free ports chosen by playwright.config.ts, unless given
 const PORT = Number(process.env.E2E_OTHER_PORT)
 const PUSH_PORT = Number(process.env.E2E_OTHER_PUSH_PORT)
+// its outside offer list stand-in too: the main server already holds OFFER_PORT
+const OFFER_PORT = Number(process.env.E2E_OTHER_OFFER_PORT)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 
 let server: ChildProcess | undefined
@@ -36,7 +38,7 @@ test.describe('the app on a server of its own', () => {
     test.setTimeout(90_000)
     dataDir = mkdtempSync(join(tmpdir(), 'velloquin-own-'))
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), PUSH_PORT: String(PUSH_PORT), DB_PATH: join(dataDir, 'own.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: 'dist', NODE_ENV: 'test' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), PUSH_PORT: String(PUSH_PORT), OFFER_PORT: String(OFFER_PORT), DB_PATH: join(dataDir, 'own.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: 'dist', NODE_ENV: 'test' },
       stdio: 'ignore',
     })
     await waitForServer(60_000)
