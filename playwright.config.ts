@@ -26,10 +26,6 @@ const PORT = portFromEnv('E2E_PORT')
 const PUSH_PORT = portFromEnv('E2E_PUSH_PORT')
 // scripts/e2e.mjs builds the app with the outside offer list at this port
 const OFFER_PORT = portFromEnv('E2E_OFFER_PORT')
-// ownServer.e2e.ts starts a second server of its own: free ports too, not fixed ones that another run may hold
-portFromEnv('E2E_OTHER_PORT')
-portFromEnv('E2E_OTHER_PUSH_PORT')
-portFromEnv('E2E_OTHER_OFFER_PORT')
 
 export default defineConfig({
   testDir: 'e2e',

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import { expect, test } from '@playwright/test'
+import { portFromEnv } from '../scripts/free-port.mjs'
 
 // The app built without a server address, served by a server of its own on another port and
 // opened by an address that is not "localhost": it must talk to that server and nothing else.
-// free ports chosen by playwright.config.ts, unless given
-const PORT = Number(process.env.E2E_OTHER_PORT)
-const PUSH_PORT = Number(process.env.E2E_OTHER_PUSH_PORT)
-// its outside offer list stand-in too: the main server already holds OFFER_PORT
-const OFFER_PORT = Number(process.env.E2E_OTHER_OFFER_PORT)
+// free ports unless given, so that two runs on one machine never meet
+const PORT = portFromEnv('E2E_OTHER_PORT')
+const PUSH_PORT = portFromEnv('E2E_OTHER_PUSH_PORT')
+const OFFER_PORT = portFromEnv('E2E_OTHER_OFFER_PORT')
 const ORIGIN = `http://127.0.0.1:${PORT}`
 
 let server: ChildProcess | undefined
