@@ -548,4 +548,8 @@ export const migrations: string[] = [
     WHERE m.pid > 0
     GROUP BY m.id;
   `,
+  // The valid invited members are counted by the invitation tree's own queries (team.ts).
+  `
+  DROP VIEW valid_invitees;
+  `,
 ]
