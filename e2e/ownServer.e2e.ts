@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import { expect, test } from '@playwright/test'
+import { portFromEnv } from '../scripts/free-port.mjs'
 
 // The app built without a server address, served by a server of its own on another port and
 // opened by an address that is not "localhost": it must talk to that server and nothing else.
-const PORT = Number(process.env.E2E_OTHER_PORT) || 8112
-const PUSH_PORT = Number(process.env.E2E_OTHER_PUSH_PORT) || 8113
+// free ports unless given, so that two runs on one machine never meet
+const PORT = portFromEnv('E2E_OTHER_PORT')
+const PUSH_PORT = portFromEnv('E2E_OTHER_PUSH_PORT')
+const OFFER_PORT = portFromEnv('E2E_OTHER_OFFER_PORT')
 const ORIGIN = `http://127.0.0.1:${PORT}`
 
 let server: ChildProcess | undefined
@@ -35,7 +38,7 @@ test.describe('the app on a server of its own', () => {
     test.setTimeout(90_000)
     dataDir = mkdtempSync(join(tmpdir(), 'velloquin-own-'))
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), PUSH_PORT: String(PUSH_PORT), DB_PATH: join(dataDir, 'own.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: 'dist', NODE_ENV: 'test' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), PUSH_PORT: String(PUSH_PORT), OFFER_PORT: String(OFFER_PORT), DB_PATH: join(dataDir, 'own.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: 'dist', NODE_ENV: 'test' },
       stdio: 'ignore',
     })
     await waitForServer(60_000)
