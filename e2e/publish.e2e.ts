@@ -1,31 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo publisher 6 of the reference server, with 1000.00 recharged; member 2 looks at the hall.
-const PUBLISHER = { username: '13800000006', password: 'demo1234' }
-const WORKER = { username: '13800000002', password: 'demo1234' }
+const PUBLISHER = '13800000006'
+const WORKER = '13800000002'
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAMCAIAAADkharWAAAAFUlEQVR4nGP47+FBEmIY1TCqATsCAEs0K1Cy7My3AAAAAElFTkSuQmCC', 'base64')
-
-async function signIn(request: APIRequestContext, account: typeof PUBLISHER) {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...account, group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  return reply.data as { access_token: string, member: Record<string, unknown> }
-}
-
-async function startSignedIn(page: Page, request: APIRequestContext, account = PUBLISHER) {
-  const session = await signIn(request, account)
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, member: session.member })
-  return session.access_token
-}
 
 /** The recharged balance in cents. */
 async function recharged(request: APIRequestContext, token: string): Promise<number> {
@@ -80,7 +61,7 @@ test.describe('publishing a task', () => {
   test.describe.configure({ mode: 'serial' })
 
   test('a publisher picks 关注点赞, fills step 1, adds a screenshot step with a picture, previews and releases it, and the balance falls by the total and the service charge', async ({ page, request }) => {
-    const token = await startSignedIn(page, request)
+    const token = await startSignedIn(page, request, PUBLISHER)
     const before = await recharged(request, token)
     await openComposer(page)
     const title = `点赞任务${Date.now() % 100000}`
@@ -100,7 +81,7 @@ test.describe('publishing a task', () => {
   })
 
   test('the next composer starts from the released task', async ({ page, request }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, PUBLISHER)
     await openComposer(page, '转发分享')
     const first = win(page, 'first')
     await expect(first.locator('[data-field="entry_name"]')).toHaveValue('')
@@ -116,7 +97,7 @@ test.describe('publishing a task', () => {
   })
 
   test('a release beyond the balance shows 余额不足，请先充值 and the composer stays', async ({ page, request }) => {
-    const token = await startSignedIn(page, request)
+    const token = await startSignedIn(page, request, PUBLISHER)
     const before = await recharged(request, token)
     await openComposer(page)
     await fillBasics(page, { title: '超出余额的任务', price: '100', quota: '20' })
@@ -128,7 +109,7 @@ test.describe('publishing a task', () => {
   })
 
   test('a released task, once approved, opens in the hall for another member', async ({ page, request, browser }) => {
-    await startSignedIn(page, request)
+    await startSignedIn(page, request, PUBLISHER)
     await openComposer(page)
     const title = `审核后上架${Date.now() % 100000}`
     await fillBasics(page, { title, price: '0.40', quota: '20' })

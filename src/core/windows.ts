@@ -127,8 +127,9 @@ export interface WindowParams {
   export: { id: NumLike }
   first: { item: TaskKind, coverCharge: NumLike }
   second: { item: TaskKind }
-  editFirst: Loose
-  editSecond: Loose
+  /** `edit` 1 (the number) modifies the running task; without it the task is resubmitted or published again. */
+  editFirst: { id: NumLike, edit?: unknown }
+  editSecond: { name?: string, edit?: unknown }
   taskRule: { content: unknown }
   /** The balance as the opener received it, and which balance (`WithdrawSource`). */
   withdraw: { money?: NumLike, type: number }

@@ -1,6 +1,6 @@
 import type { SelectOption } from '../../core/widgets/select'
 import type { NumLike, TaskDraft } from '../../records/task'
-import { toNum } from '../../core/num'
+import { multiplyMoney, toNum } from '../../core/num'
 import { AuditHours, SubmitHours } from '../../records/task'
 
 // Step 1 of the composer, shared by a new task and an existing one: the choices of the two
@@ -50,4 +50,17 @@ export function checkBasics(fields: BasicsFields, min: Minimums): string | undef
   if (!min.skipQuota && below(fields.reward_quota, min.quota))
     return `悬赏名额最少${min.quota}人`
   return undefined
+}
+
+/** Cents of a two-decimal amount text as `multiplyMoney` gives it. */
+function centsOf(text: string): bigint {
+  return BigInt(text.replace('.', ''))
+}
+
+/** The prepaid total of an existing task: (price + guarantee) × places, with two decimals. */
+export function totalWithGuarantee(price: unknown, guarantee: unknown, quota: unknown): string {
+  const cents = centsOf(multiplyMoney(price, quota)) + centsOf(multiplyMoney(guarantee, quota))
+  const negative = cents < 0n
+  const digits = (negative ? -cents : cents).toString().padStart(3, '0')
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }

@@ -1,6 +1,6 @@
 import type { StepKindValue, TaskStep } from '../../records/task'
 import { toNum } from '../../core/num'
-import { StepFields } from '../../records/task'
+import { hasScreenshotStep, StepFields } from '../../records/task'
 
 // The seven step dialogs of the composer's editor, as one table.
 
@@ -88,3 +88,12 @@ export function kindOf(step: TaskStep | null | undefined): StepKindValue | undef
 }
 
 export { StepFields }
+
+/** Why the step list may not be previewed or released yet, or undefined. */
+export function stepsRefusal(steps: readonly TaskStep[]): string | undefined {
+  if (steps.length === 0)
+    return '没有添加步骤！'
+  if (!hasScreenshotStep(steps))
+    return '必须收集一张截图！'
+  return undefined
+}

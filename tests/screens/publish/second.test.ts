@@ -205,6 +205,7 @@ describe('second', () => {
 
   it('on success tells task management and returns to it', async () => {
     answerInTurn('post', '/v1/member/hall/release', { code: 200, message: '发布成功，等待平台审核' })
+    answerInTurn('post', '/v1/member/task/reward-management', { code: 200, message: '', data: [] })
     const screen = await mountScreen('manage', { rightButton: '发布悬赏' })
     localStorage.setItem('taskDetail', JSON.stringify({ ...DRAFT, step: [SHOT] }))
     openTitledWindow({ name: 'first', title: '发布类型(关注点赞)', bar: 'red', params: { item: KIND, coverCharge: 10 } })
