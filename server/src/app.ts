@@ -23,6 +23,7 @@ import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
 import { publishRoutes } from './routes/publish'
 import { rankingRoutes } from './routes/ranking'
+import { reviewRoutes } from './routes/review'
 import { rewardRoutes } from './routes/rewards'
 import { shareRoutes } from './routes/share'
 import { shopRoutes } from './routes/shop'
@@ -83,6 +84,7 @@ function apiRoutes(ctx: RouteContext) {
     rewardRoutes(api, ctx)
     publishRoutes(api, ctx)
     manageRoutes(api, ctx)
+    reviewRoutes(api, ctx)
     fileRoutes(api, ctx)
     socketRoutes(api, ctx)
   }

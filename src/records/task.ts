@@ -375,3 +375,69 @@ export const PromotionKind = {
   refresh: 3,
 } as const
 export type PromotionKindValue = (typeof PromotionKind)[keyof typeof PromotionKind]
+
+/** The `status` filter of the publisher's review tabs; 1 and 11 also list their neighbours. */
+export const ReviewFilter = {
+  waiting: 2,
+  signedUp: 1,
+  approved: 3,
+  rejected: 11,
+} as const
+export type ReviewFilterValue = (typeof ReviewFilter)[keyof typeof ReviewFilter]
+
+/** One enrolment of a task as "/v1/member/task/task-log" lists it for the publisher. */
+export interface SubmissionRow {
+  id: NumLike
+  task_id: NumLike
+  member_id?: NumLike
+  head_portrait?: string
+  reward_title?: string
+  /** `EnrollStatus`. */
+  status: NumLike
+  /** `DisputeRuling`. */
+  wq_status?: NumLike
+  /** Status 3: the review time; 2: the time left to review; 1: the time left to submit. */
+  verify_time?: string
+  /** Status 11: when the place returns to the task. */
+  return_time?: string
+}
+
+/** One enrolment's proof with the task's steps, as log-detail and enroll-detail give it. */
+export interface SubmissionDetail {
+  head_portrait?: string
+  member_id?: NumLike
+  /** Sign-up time. */
+  bm_time?: string
+  /** Submission time. */
+  tj_time?: string
+  /** The task's deposit per place, in yuan. */
+  guarantee_sum?: NumLike
+  is_task?: NumLike
+  step?: TaskStep[]
+}
+
+/** One submission's collected answers in "/v1/member/task/information". */
+export interface CollectedRow {
+  /** The typed answers (texts and phone numbers) in step order. */
+  collect_count?: unknown
+  /** The screenshots' addresses in step order. */
+  collect_img?: unknown
+  member_id?: NumLike
+  status?: NumLike
+}
+
+export interface CollectedPage {
+  list?: CollectedRow[]
+}
+
+/** A report (status 12) or complaint (14) as "/v1/member/center/protection" lists them. */
+export interface DisputeCase {
+  id: NumLike
+  submit_time?: string
+  head_portrait?: string
+  reward_title?: string
+  /** Yuan, as sent. */
+  reward_money?: NumLike
+  status: NumLike
+  wq_status?: NumLike
+}

@@ -548,6 +548,19 @@ export const migrations: string[] = [
     WHERE m.pid > 0
     GROUP BY m.id;
   `,
+  // Signed download keys of the collected answers (SHA-256 of the key only), and the publisher's
+  // review list read by task and state.
+  `
+  CREATE TABLE export_keys (
+    key_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX export_keys_expiry ON export_keys(expires_at);
+  CREATE INDEX enrolments_task_status ON enrolments(task_id, status, id);
+  `,
   // The valid invited members are counted by the invitation tree's own queries (team.ts).
   `
   DROP VIEW valid_invitees;

@@ -4,6 +4,7 @@ import { utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
+import { seedReviewDemo } from './seedReview'
 import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
@@ -370,6 +371,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     // no place of a demo task is paid yet: each holds the reward of all its places
     db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
     seedWorkerEnrolments(db)
+    seedReviewDemo(db)
 
     for (const [member, cents] of RECHARGED)
       credit(db, { member, balance: 'recharge', amount: cents, type: '充值', remark: '账户充值' })
