@@ -1,31 +1,15 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo members 1, 5 and 6 of the reference server: 1 talks with 5 (two pages of history) and with 6.
-const PASSWORD = 'demo1234'
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAMCAIAAADkharWAAAAFUlEQVR4nGP47+FBEmIY1TCqATsCAEs0K1Cy7My3AAAAAElFTkSuQmCC', 'base64')
 
-async function signIn(request: APIRequestContext, member: number) {
-  const response = await request.post('/api/v1/member/member/login', { form: { username: `1380000000${member}`, password: PASSWORD, group: 'app' } })
-  const reply = await response.json()
-  expect(reply.code).toBe(200)
-  return reply.data as { access_token: string, member: Record<string, unknown> }
-}
-
-/** A phone of its own for the member, signed in as a sign-in would have left it. */
+/** A phone of its own for the member, signed in. */
 async function phoneOf(browser: Browser, request: APIRequestContext, member: number): Promise<Page> {
-  const session = await signIn(request, member)
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 } })
-  const page = await context.newPage()
-  await page.addInitScript(({ token, record }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(record))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, record: session.member })
+  const page = await (await browser.newContext({ viewport: { width: 375, height: 740 } })).newPage()
+  await startSignedIn(page, request, `1380000000${member}`)
   return page
 }
 
@@ -61,7 +45,9 @@ test.describe('chat', () => {
   })
 
   test('member 5 sees the unread badge, opens the conversation and the badge is gone', async ({ browser, request }) => {
-    const { access_token: token } = await signIn(request, 1)
+    const one = await (await browser.newContext()).newPage()
+    const token = await startSignedIn(one, request, '13800000001')
+    await one.context().close()
     const sent = await request.post('/api/v1/member/socket/send-msg', { form: { to_user_id: '5', msg_type: '1', message: '在吗？' }, headers: { token } })
     expect((await sent.json()).code).toBe(200)
 

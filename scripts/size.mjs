@@ -67,6 +67,7 @@ const CHUNK_BUDGETS_KB = {
   'src/screens/wallet/dividentsList.vue': 30,
   'src/screens/wallet/award.vue': 30,
   'src/screens/wallet/day.vue': 30,
+  'src/screens/social/spread.vue': 30,
 }
 
 // Packages that must not be part of the first load.

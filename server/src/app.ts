@@ -18,6 +18,7 @@ import { centerRoutes, teamRoutes } from './routes/center'
 import { fileRoutes } from './routes/file'
 import { hallRoutes } from './routes/hall'
 import { indexRoutes } from './routes/index'
+import { inviteRoutes } from './routes/invite'
 import { manageRoutes } from './routes/manage'
 import { memberRoutes } from './routes/member'
 import { missionRoutes } from './routes/mission'
@@ -155,6 +156,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
 
   await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
   shareRoutes(app, { db, config, push })
+  inviteRoutes(app, { db, config, push })
 
   const servesApp = await serveWebApp(app, config.staticDir, config.pushPort, config.offerListPort)
   if (servesApp) {

@@ -1,9 +1,10 @@
 import type { Db } from './index'
 import { storeMessage } from '../chat'
 import { utcText } from '../format'
+import { PROMOTION_RULES } from '../invitation'
 
-// Demo promotion and chat: member 1 invited members 2 and 4, and member 2 invited member 7;
-// member 1 talks with member 5 (two pages of history, the latest unread) and with member 6.
+// Demo promotion rules and chat (who invited whom is the team's demo data): member 1 talks with
+// member 5 (two pages of history, the latest unread) and with member 6.
 
 type Line = [from: number, to: number, type: 1 | 2, message: string]
 
@@ -34,8 +35,7 @@ const WITH_6: Line[] = [
 const UNREAD_FROM_5 = 2
 
 export function seedChat(db: Db): void {
-  db.prepare('UPDATE members SET pid = 1 WHERE id IN (2, 4)').run()
-  db.prepare('UPDATE members SET pid = 2 WHERE id = 7').run()
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (\'promotion_rules\', ?)').run(JSON.stringify(PROMOTION_RULES))
 
   const start = Date.now() - 3 * 24 * 3600 * 1000
   const minutes = (n: number) => utcText(new Date(start + n * 60_000))

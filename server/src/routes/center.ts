@@ -7,10 +7,11 @@ import type { Db } from '../db'
 import type { MemberRow } from '../members'
 import { PAGE_SIZE } from '../../../src/records/paging'
 import { SignDayKeys } from '../../../src/records/wallet'
-import { memberOf, requireMember } from '../auth'
+import { acceptMember, memberOf, requireMember } from '../auth'
 import { articleDetail, setting } from '../documents'
 import { displayTime } from '../format'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
+import { invitationOf, publicBase } from '../invitation'
 import { mediaUrl } from '../media'
 import { DEFAULT_AVATAR, levelName } from '../members'
 import { ApiError, badInput, notFound, ok } from '../reply'
@@ -86,16 +87,18 @@ export function centerRoutes(app: FastifyInstance, { db, config }: RouteContext)
     return ok(data)
   })
 
-  // Open to all: the share card of task shares is the same for everyone.
-  app.post(`${base}/invitation`, async () => {
+  // Open to all: the share card of task shares is the same for everyone; a signed-in member also
+  // gets the own invitation material.
+  app.post(`${base}/invitation`, { preHandler: acceptMember(db) }, async (request) => {
     const picture = setting(db, 'share_picture')
-    const data: InvitationInfo = {
-      user_share: {
-        title: setting(db, 'share_title'),
-        content: setting(db, 'share_content'),
-        inamg_url: picture ? mediaUrl(config, picture) : '',
-      },
+    const share = {
+      title: setting(db, 'share_title'),
+      content: setting(db, 'share_content'),
+      inamg_url: picture ? mediaUrl(config, picture) : '',
     }
+    const data: InvitationInfo = request.member
+      ? invitationOf(db, request.member, publicBase(config, request), share)
+      : { user_share: share }
     return ok(data)
   })
 
