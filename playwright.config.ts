@@ -33,8 +33,9 @@ export default defineConfig({
   workers: 3,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // CI shares the machine with other work: a page that shows in a second here may take ten there
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: 'list',
   use: {
     browserName: 'chromium',
@@ -49,7 +50,7 @@ export default defineConfig({
     command: 'npx tsx server/src/main.ts',
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
     stderr: 'pipe',
     env: {
       PORT: String(PORT),

@@ -1,11 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import type { BrowsingRow, PublisherProfile, RedPacket, TaskCard } from '../../src/records/task'
-import process from 'node:process'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { recordView } from '../src/tasks'
-import { count, DEMO, makeApp, post, signIn } from './helpers'
+import { count, DEMO, makeApp, post, queryPlans, signIn, tableScans } from './helpers'
 
 const SEARCH = '/v1/member/index/search'
 const HISTORY = '/v1/member/task/browsing-log'
@@ -217,7 +216,11 @@ describe('publisher profile and follow', () => {
 })
 
 describe('speed on 10,000 tasks', () => {
-  it('answers a search and a profile page within 50 ms', async () => {
+  it.each([
+    ['a keyword search', SEARCH, { type: 4, name: '截图' }],
+    ['a search by publisher', SEARCH, { type: 2, name: '5' }],
+    ['a profile page', PROFILE, { member_id: 5, page: 3, type: 0 }],
+  ])('answers %s from indexes, in a fixed number of queries', async (_case, url, fields) => {
     const app = await makeApp()
     const insert = app.db.prepare(`
       INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota, status, approval)
@@ -227,20 +230,14 @@ describe('speed on 10,000 tasks', () => {
       for (let i = 0; i < 10_000; i++)
         insert.run(1 + (i % 7), `项目${i}`, `任务标题${i}`)
     })()
-    // CPU time of this process, best of a few runs: waiting for a busy machine's cores does not count
-    const timed = async (url: string, fields: object) => {
-      let best = Infinity
-      for (let run = 0; run < 5; run++) {
-        const start = process.cpuUsage()
-        const reply = await post(app, url, fields)
-        const used = process.cpuUsage(start)
-        best = Math.min(best, (used.user + used.system) / 1000)
-        expect(reply.code).toBe(200)
-      }
-      return best
-    }
-    expect(await timed(SEARCH, { type: 4, name: '截图' })).toBeLessThan(50)
-    expect(await timed(SEARCH, { type: 2, name: '5' })).toBeLessThan(50)
-    expect(await timed(PROFILE, { member_id: 5, page: 3, type: 0 })).toBeLessThan(50)
+    let reply: { code: number, data?: unknown } | undefined
+    const plans = await queryPlans(app, async () => {
+      reply = await post(app, url, fields)
+    })
+    expect(reply!.code).toBe(200)
+    expect((reply!.data as TaskCard[] | PublisherProfile)).not.toEqual([])
+    expect(tableScans(plans)).toEqual([])
+    // one query for the cards however many there are, none per card
+    expect(plans.length).toBeLessThanOrEqual(3)
   })
 })

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { startPush } from '../src/push'
-import { count, makeApp, PICTURES, post, signIn } from './helpers'
+import { count, makeApp, PICTURES, post, queryPlans, signIn, tableScans } from './helpers'
 
 const pushes: PushServer[] = []
 const sockets: WebSocket[] = []
@@ -199,11 +199,12 @@ describe('history and conversations', () => {
     expect(plan('SELECT id FROM chat_messages WHERE low_id = 1 AND high_id = 5 ORDER BY id DESC LIMIT 10')).toMatch(/USING (COVERING )?INDEX chat_messages_pair/)
     expect(plan('SELECT * FROM chat_conversations WHERE member_id = 1 ORDER BY last_message_id DESC LIMIT 10')).toMatch(/USING (COVERING )?INDEX chat_conversations_recent/)
     for (const [path, fields] of [['msg-detail', { to_user_id: 5, page: 1 }], ['msg-list', { page: 1 }]] as const) {
-      await post(app, `/v1/member/socket/${path}`, fields, token[1])
-      const started = performance.now()
-      expect((await post(app, `/v1/member/socket/${path}`, fields, token[1])).code).toBe(200)
-      // generous for a busy machine; the query plans above are what keeps it fast
-      expect(performance.now() - started).toBeLessThan(1000)
+      let code = 0
+      const plans = await queryPlans(app, async () => {
+        code = (await post(app, `/v1/member/socket/${path}`, fields, token[1])).code
+      })
+      expect(code).toBe(200)
+      expect(tableScans(plans)).toEqual([])
     }
   })
 

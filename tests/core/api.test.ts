@@ -6,6 +6,7 @@ import { LocalStore, StoreKey } from '../../src/core/store'
 import { send } from '../../src/core/transport'
 import { windowStack } from '../../src/platform'
 import { apiUrl, useMsw } from '../helpers/msw'
+import { eventually } from '../helpers/wait'
 
 const server = useMsw()
 const OUTSIDE = 'https://offers.example.test/offers'
@@ -230,7 +231,7 @@ describe('apiClient replies', () => {
     signIn()
     answer(method, apiUrl('/v1/a'), () => HttpResponse.json({ code, message: '请登录' }))
     const reply = createApiClient()[method]('/v1/a')
-    await vi.waitFor(() => expect(windowStack).toHaveLength(1))
+    await eventually(() => expect(windowStack).toHaveLength(1))
     expect(await within(reply)).toBe('pending')
     expectSignedOut()
   })
@@ -375,7 +376,7 @@ describe('apiClient tied to its screen', () => {
     await delay(10)
     open = false
     release()
-    await vi.waitFor(() => expect(windowStack).toHaveLength(1))
+    await eventually(() => expect(windowStack).toHaveLength(1))
     expect(await within(reply)).toBe('pending')
     expectSignedOut()
   })

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../helpers/harness'
 import { useMsw } from '../helpers/msw'
+import { eventually } from '../helpers/wait'
 
 // The screen's code cannot be fetched.
 vi.mock('../../src/screens/account/use.vue', () => {
@@ -18,7 +19,7 @@ describe('a screen whose code cannot be fetched', () => {
     server.use(http.head(pageAddress(), () => HttpResponse.error()))
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
     const screen = await mountScreen('use')
-    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="chunk-error"]').exists()).toBe(true))
+    await eventually(() => expect(screen.wrapper.find('[data-test="chunk-error"]').exists()).toBe(true))
     const view = screen.wrapper.get('[data-window="use"]')
     expect(view.get('[data-test="title-bar"]').text()).toBe('使用教程')
     expect(view.get('[data-test="chunk-error"]').text()).toContain('网络连接失败')
@@ -30,7 +31,7 @@ describe('a screen whose code cannot be fetched', () => {
     server.use(http.head(pageAddress(), () => new HttpResponse(null, { status: 200 })))
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
     const screen = await mountScreen('use')
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(reload).toHaveBeenCalledTimes(1))
     expect(screen.wrapper.find('[data-test="chunk-error"]').exists()).toBe(false)
   })
 
@@ -40,7 +41,7 @@ describe('a screen whose code cannot be fetched', () => {
     // the first reload left its mark
     sessionStorage.setItem('velloquin:chunk-reload', '1')
     const screen = await mountScreen('use')
-    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="chunk-error"]').exists()).toBe(true))
+    await eventually(() => expect(screen.wrapper.find('[data-test="chunk-error"]').exists()).toBe(true))
     expect(reload).not.toHaveBeenCalled()
   })
 })

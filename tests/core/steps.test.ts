@@ -11,6 +11,7 @@ import { onFeedback, PAGE_HANDLE } from '../../src/platform'
 import { setDevice } from '../../src/platform/device'
 import { createFakeDevice } from '../helpers/fakeDevice'
 import { answerInTurn, useMsw } from '../helpers/msw'
+import { eventually } from '../helpers/wait'
 
 useMsw()
 
@@ -187,7 +188,7 @@ describe('step renderer', () => {
     await tiles[0]!.trigger('click')
     await tiles[1]!.trigger('click')
     release()
-    await vi.waitFor(() => expect(m.steps.map(s => s.is_img)).not.toContain(''))
+    await eventually(() => expect(m.steps.map(s => s.is_img)).not.toContain(''))
     expect(new Set(m.steps.map(s => s.is_img))).toEqual(new Set(['https://img.test/first.png', 'https://img.test/second.png']))
     expect(uploads.bodies).toEqual([{ image: 'data:image/png;base64,iVBORw0KGgo=', drive: 'qiniu' }, { image: 'data:image/png;base64,iVBORw0KGgo=', drive: 'qiniu' }])
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { alertBox, confirmDialog, showToast } from '../../src/platform/feedback'
+import { eventually } from '../helpers/wait'
 
 // The widgets cannot be fetched, as with the server down.
 vi.mock('vant/es/toast/style', () => {
@@ -10,7 +11,7 @@ vi.mock('vant/es/dialog/style', () => {
 })
 
 async function plainButton(label: string) {
-  await vi.waitFor(() => expect(document.querySelector('.plain-dialog')).not.toBeNull())
+  await eventually(() => expect(document.querySelector('.plain-dialog')).not.toBeNull())
   const button = [...document.querySelectorAll<HTMLButtonElement>('.plain-dialog button')].find(b => b.textContent === label)!
   button.click()
 }
@@ -41,7 +42,7 @@ describe('feedback without its widgets', () => {
 
   it('shows an alert of its own with its button', async () => {
     const closed = alertBox('您已经进入黑名单', '知道了')
-    await vi.waitFor(() => expect(document.querySelector('.plain-dialog')?.textContent).toContain('您已经进入黑名单'))
+    await eventually(() => expect(document.querySelector('.plain-dialog')?.textContent).toContain('您已经进入黑名单'))
     await plainButton('知道了')
     await expect(closed).resolves.toBeUndefined()
   })

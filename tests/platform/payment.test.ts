@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebDevice, PROCESSING_CONFIRM_MS } from '../../src/platform/webDevice'
+import { eventually } from '../helpers/wait'
 
 const CONFIRM_URL = 'http://localhost:3000/api/dev/payment/confirm'
 const ALIPAY_ORDER = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'T42', total_amount: '20.00' }))}&sign=abc`
@@ -7,7 +8,7 @@ const WECHAT_ORDER = { appId: 'wx', prepayId: 'wx-prepay-7', partnerId: 'p', non
 
 /** Answers the simulated SDK's sheet with the choice labelled `label`. */
 async function choose(label: string) {
-  await vi.waitFor(() => expect(document.querySelector('.sdk-sheet')).not.toBeNull())
+  await eventually(() => expect(document.querySelector('.sdk-sheet')).not.toBeNull())
   const button = [...document.querySelectorAll<HTMLButtonElement>('.sdk-sheet__btn')].find(b => b.textContent === label)!
   button.click()
 }

@@ -11,6 +11,7 @@ import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/ac
 import { settings } from '../../../src/shell/settings'
 import { mountScreen, preloadScreens } from '../../helpers/harness'
 import { apiUrl, useMsw } from '../../helpers/msw'
+import { eventually } from '../../helpers/wait'
 
 preloadScreens('index')
 
@@ -378,7 +379,7 @@ describe('home screen', () => {
     expect(shown(screen, 'notice')).toBe(visible)
     if (visible) {
       const strip = screen.wrapper.get('[data-test="notice"]')
-      await vi.waitFor(() => expect(strip.text()).toContain('欢迎'), { timeout: 10_000 })
+      await eventually(() => expect(strip.text()).toContain('欢迎'))
       expect(strip.html()).not.toMatch(/onerror|<script/)
     }
   })
@@ -447,7 +448,7 @@ describe('recommended list', () => {
     const paths = ['/v1/member/index/indexs', '/v1/member/index/notice', '/v1/member/index/recommend']
     startHomeCalls()
     const screen = await mountScreen('index', { store: { notice: true } })
-    await vi.waitFor(() => expect(screen.wrapper.findAll('[data-test="task-card"]')).toHaveLength(3))
+    await eventually(() => expect(screen.wrapper.findAll('[data-test="task-card"]')).toHaveLength(3))
     expect(screen.wrapper.findAll('[data-test="banner"]')).toHaveLength(3)
     expect(paths.map(count)).toEqual([1, 1, 1])
     sendAppEvent('layout')
