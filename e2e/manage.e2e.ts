@@ -28,6 +28,12 @@ async function runningTasks(request: APIRequestContext, token: string): Promise<
   return rows.filter(r => Number(r.status) === 1 && Number(r.await) === 0 && Number(r.surplus) > 0)
 }
 
+/** The task ids on the first page of the hall's 全部 tab, in their order. */
+async function hallIds(request: APIRequestContext): Promise<number[]> {
+  const reply = await (await request.post('/api/v1/member/task/simple-task', { form: { type: 0, tsak_type: 0, page: 1 } })).json()
+  return (reply.data.list as { id: number | string }[]).map(row => Number(row.id))
+}
+
 async function recharged(request: APIRequestContext, token: string): Promise<number> {
   const reply = await (await request.post('/api/v1/member/center/assets', { headers: { token } })).json()
   return Math.round(Number(reply.data.recharge_money) * 100)
@@ -75,14 +81,21 @@ test.describe('task management', () => {
   test('a publisher buys 刷新 and the task leads the hall\'s 全部 tab', async ({ page, request }) => {
     const token = await startManage(page, request)
     const task = (await runningTasks(request, token))[2]
+    const before = (await hallIds(request)).filter(id => id !== task.id)
     await scrollTo(page, task.id)
     await card(page, task.id).getByRole('button', { name: '刷新' }).click()
     await expect(manage(page).locator('[data-test="promotion-title"]')).toHaveText('刷新1.00元/次')
     await manage(page).locator('[data-test="pay"]').click()
     await expect(page.getByText('支付成功')).toBeVisible()
+    // Tests in other workers may release or refresh tasks meanwhile: the refreshed task must
+    // lead every task that led the hall before, wherever newer ones stand.
+    const after = await hallIds(request)
+    const position = after.indexOf(task.id)
+    expect(position).toBeGreaterThanOrEqual(0)
+    expect(after.slice(0, position).filter(id => before.includes(id))).toEqual([])
     await page.goto('/')
     await page.locator('[data-tab="1"]').click()
-    await expect(page.locator('[data-frame="hall"] [data-test="task-card"]').first()).toContainText(task.reward_title)
+    await expect(page.locator('[data-frame="hall"] [data-test="task-card"]', { hasText: task.reward_title }).first()).toBeVisible()
   })
 
   test('a publisher modifies a running task\'s description', async ({ page, request }) => {
