@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo members 11 (100 yuan recharged), 12 (a year member with a waiting dividend) and 13 (a
 // newcomer with a reached goal) of the reference server; no other browser test edits them.
@@ -9,23 +10,14 @@ const NEWCOMER = '13800000013'
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
-async function startSignedIn(page: Page, request: APIRequestContext, username: string, address: string) {
-  const response = await request.post('/api/v1/member/member/login', { form: { username, password: 'demo1234', group: 'app' } })
-  const session = (await response.json()).data as { access_token: string, member: Record<string, unknown> }
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, member: session.member })
+async function open(page: Page, request: APIRequestContext, username: string, address: string) {
+  await startSignedIn(page, request, username)
   await page.goto(address)
 }
 
 test.describe('rewards', () => {
   test('a member with a balance buys the month plan and the status line shows 月卡会员', async ({ page, request }) => {
-    await startSignedIn(page, request, BUYER, '/')
+    await open(page, request, BUYER, '/')
     await page.locator('[data-tab="4"]').click()
     await page.locator('[data-frame="my"]').getByText('开通VIP').click()
     const vip = win(page, 'vip')
@@ -38,7 +30,7 @@ test.describe('rewards', () => {
   })
 
   test('a year member claims the waiting dividend, the button goes and 分红记录 lists it', async ({ page, request }) => {
-    await startSignedIn(page, request, YEAR_MEMBER, '/?window=dividents')
+    await open(page, request, YEAR_MEMBER, '/?window=dividents')
     const screen = win(page, 'dividents')
     await expect(screen.locator('[data-test="year"]')).toHaveText('已完成')
     await screen.locator('[data-test="claim"]').click()
@@ -49,7 +41,7 @@ test.describe('rewards', () => {
   })
 
   test('a newcomer claims a reached goal and sees 已领取', async ({ page, request }) => {
-    await startSignedIn(page, request, NEWCOMER, '/?window=award')
+    await open(page, request, NEWCOMER, '/?window=award')
     const first = win(page, 'award').locator('[data-test="goal"]').first().locator('[data-test="pill"]')
     await expect(first).toHaveText('待领取')
     await first.click()
@@ -58,7 +50,7 @@ test.describe('rewards', () => {
   })
 
   test('a member takes on daily slot 1 and finds it under 进行中', async ({ page, request }) => {
-    await startSignedIn(page, request, BUYER, '/?window=day')
+    await open(page, request, BUYER, '/?window=day')
     const screen = win(page, 'day')
     await expect(screen.locator('[data-test="slot"]').first()).toContainText('完成3个悬赏')
     await screen.locator('[data-test="take-1"]').click()

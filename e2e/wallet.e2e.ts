@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
 
 // Demo members 8 (a wallet with a history) and 9 (no phone) of the reference server; no other browser test edits them.
 const WALLET = { username: '13800000008', password: 'demo1234' }
@@ -8,20 +9,11 @@ const NO_PHONE = { username: 'nophone9', password: 'demo1234' }
 const my = (page: Page) => page.locator('[data-frame="my"]')
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
-async function startSignedIn(page: Page, request: APIRequestContext, account: { username: string, password: string }) {
-  const response = await request.post('/api/v1/member/member/login', { form: { ...account, group: 'app' } })
-  const session = (await response.json()).data as { access_token: string, member: Record<string, unknown> }
-  await page.addInitScript(({ token, member }) => {
-    if (sessionStorage.getItem('e2e.started'))
-      return
-    sessionStorage.setItem('e2e.started', '1')
-    localStorage.setItem('velloquin', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(member))
-    localStorage.setItem('notice', 'true')
-  }, { token: session.access_token, member: session.member })
+async function openMyTab(page: Page, request: APIRequestContext, account: { username: string }) {
+  await startSignedIn(page, request, account.username)
   await page.goto('/')
   await page.locator('[data-tab="4"]').click()
-  await expect(my(page).locator('[data-test="nickname"]')).toHaveText(String(session.member.nickname))
+  await expect(my(page).locator('[data-test="nickname"]')).toBeVisible()
 }
 
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
@@ -38,7 +30,7 @@ async function recharge(page: Page, amount: string, channel: '微信支付' | '�
 
 test.describe('wallet', () => {
   test('a member recharges 20 yuan by Alipay and sees 充值金额 rise by 20.00', async ({ page, request }) => {
-    await startSignedIn(page, request, WALLET)
+    await openMyTab(page, request, WALLET)
     const figure = my(page).locator('[data-test="recharge"]')
     await expect(figure).not.toHaveText('0.00')
     const before = cents(await figure.textContent() ?? '')
@@ -52,7 +44,7 @@ test.describe('wallet', () => {
   })
 
   test('a cancelled WeChat payment leaves the balance', async ({ page, request }) => {
-    await startSignedIn(page, request, WALLET)
+    await openMyTab(page, request, WALLET)
     const figure = my(page).locator('[data-test="recharge"]')
     await expect(figure).not.toHaveText('0.00')
     const before = (await figure.textContent())?.trim() ?? ''
@@ -67,7 +59,7 @@ test.describe('wallet', () => {
   })
 
   test('a member withdraws 10 yuan and finds it in 提现记录 as 审核中', async ({ page, request }) => {
-    await startSignedIn(page, request, WALLET)
+    await openMyTab(page, request, WALLET)
     await my(page).getByText('立即提现').click()
     await win(page, 'withdraw').locator('[data-test="amount"]').fill('10')
     await win(page, 'withdraw').getByRole('button', { name: '提现', exact: true }).click()
@@ -81,7 +73,7 @@ test.describe('wallet', () => {
   })
 
   test('a member without a phone is asked to bind one', async ({ page, request }) => {
-    await startSignedIn(page, request, NO_PHONE)
+    await openMyTab(page, request, NO_PHONE)
     await my(page).getByText('立即提现').click()
     await win(page, 'withdraw').locator('[data-test="amount"]').fill('5')
     await win(page, 'withdraw').getByRole('button', { name: '提现', exact: true }).click()

@@ -561,4 +561,8 @@ export const migrations: string[] = [
   CREATE INDEX export_keys_expiry ON export_keys(expires_at);
   CREATE INDEX enrolments_task_status ON enrolments(task_id, status, id);
   `,
+  // The valid invited members are counted by the invitation tree's own queries (team.ts).
+  `
+  DROP VIEW valid_invitees;
+  `,
 ]

@@ -11,6 +11,7 @@ import { planOf, plans, runningLevel, YEAR } from '../levels'
 import { findMember, memberRecord } from '../members'
 import { ApiError, notFound, ok } from '../reply'
 import { DAILY_COMPLETED_SQL, DAILY_STATE_SQL, dailySlots, newbieGoal } from '../rewards'
+import { chinaMonth, monthFigures } from '../team'
 import { credit, percentText, spend } from '../wallet'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -109,7 +110,6 @@ export function rewardRoutes(app: FastifyInstance, { db, config }: RouteContext)
       WHERE month = strftime('%Y-%m', 'now', '+8 hours', 'start of month', '-1 month')
     `).get() as { total_cents: number, per_person_cents: number, persons: number } | undefined
     const thisMonth = 'strftime(\'%Y-%m\', \'now\', \'+8 hours\')'
-    const invited = db.prepare(`SELECT COUNT(*) AS n FROM valid_invitees WHERE inviter_id = ? AND strftime('%Y-%m', first_approved_at, '+8 hours') = ${thisMonth}`).get(me) as { n: number }
     const approved = db.prepare(`SELECT COUNT(*) AS n FROM enrolments WHERE member_id = ? AND status = 3 AND strftime('%Y-%m', COALESCE(approved_at, updated_at), '+8 hours') = ${thisMonth}`).get(me) as { n: number }
     const waiting = db.prepare('SELECT 1 FROM dividends WHERE member_id = ? AND status = \'waiting\'').get(me)
     const data: DividendSummary = {
@@ -117,7 +117,7 @@ export function rewardRoutes(app: FastifyInstance, { db, config }: RouteContext)
       lastPerson: yuan(round?.per_person_cents ?? 0),
       lastTota: round?.persons ?? 0,
       is_yers: runningLevel(db, me) === YEAR ? 1 : 0,
-      lastUser: invited.n,
+      lastUser: monthFigures(db, me, chinaMonth()).invitation,
       lastOrder: approved.n,
       is_draw: waiting ? 1 : 0,
     }
