@@ -100,3 +100,17 @@ test('a member sees the disputes with their badges', async ({ page, request }) =
   for (const badge of ['平台判定失败', '平台判定成功', '维权中'])
     expect(texts.map(t => t.trim())).toContain(badge)
 })
+
+test('the copied export page shows the answers to the task\'s owner only', async ({ page }) => {
+  const signIn = async (username: string) => {
+    await page.goto(`/dist/export.html?id=${TASK}`)
+    await page.getByLabel('账号').fill(username)
+    await page.getByLabel('密码').fill('demo1234')
+    await page.getByRole('button', { name: '登录查看' }).click()
+  }
+  await signIn('13800000005')
+  await expect(page.getByText('无权查看')).toBeVisible()
+  await signIn(PUBLISHER)
+  await expect(page.locator('#rows tr').first()).toBeVisible()
+  await expect(page.getByText('无权查看')).toBeHidden()
+})

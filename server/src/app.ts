@@ -10,6 +10,7 @@ import qs from 'qs'
 import { pruneSessions } from './auth'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
+import { exportPageRoutes } from './exportPage'
 import { pruneSignInFailures } from './limiter'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { detachedPush } from './push'
@@ -156,6 +157,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
 
   await app.register(apiRoutes({ db, config, push }), { prefix: API_PREFIX })
   shareRoutes(app, { db, config, push })
+  exportPageRoutes(app)
   inviteRoutes(app, { db, config, push })
 
   const servesApp = await serveWebApp(app, config.staticDir, config.pushPort, config.offerListPort)
