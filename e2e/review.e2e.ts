@@ -60,19 +60,19 @@ test.describe('reviewing submissions', () => {
     await expect(verify.locator('[data-test="proof"]')).toBeVisible()
     await verify.locator('[data-test="confirm-fail"]').click()
     await expect(verify).toHaveCount(0)
-    await win(page, 'examine').locator('[data-review-tab="3"]').click()
+    await win(page, 'examine').locator('[data-tab-value="11"]').click()
     await expect(cards(page).filter({ hasText: `UID：${uid}` })).toContainText('审核失败')
   })
 
   test('a publisher re-passes a rejected submission from the list', async ({ page, request }) => {
     await openExamine(page, request)
-    await win(page, 'examine').locator('[data-review-tab="3"]').click()
+    await win(page, 'examine').locator('[data-tab-value="11"]').click()
     const rejected = cards(page).filter({ hasText: '审核失败' }).first()
     const uid = Number((await rejected.locator('.examine__uid').textContent())!.replace(/\D/g, ''))
     await rejected.locator('[data-test="repass"]').click()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(win(page, 'examine').locator('[data-review-tab="0"]')).toHaveAttribute('aria-selected', 'true')
-    await win(page, 'examine').locator('[data-review-tab="2"]').click()
+    await expect(win(page, 'examine').locator('[data-tab-value="2"]')).toHaveAttribute('aria-selected', 'true')
+    await win(page, 'examine').locator('[data-tab-value="3"]').click()
     await expect(cards(page).filter({ hasText: `UID：${uid}` })).toContainText('审核通过')
   })
 

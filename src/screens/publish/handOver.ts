@@ -39,3 +39,23 @@ export function readHandOver(id: unknown, taskId: unknown): HandOver | undefined
 export function rowId(row: unknown): unknown {
   return row !== null && typeof row === 'object' ? (row as StoredSubmissionRow).id : undefined
 }
+
+/**
+ * The arrows of a submission screen: one row back or on through the hand-over, loading that
+ * row's enrolment; past either end, or without a hand-over, the window closes and nothing is sent.
+ */
+export function handOverArrows(handOver: HandOver | undefined, close: () => void, load: (id: unknown) => void) {
+  let position = handOver?.index ?? 0
+  return (direction: -1 | 1) => {
+    if (!handOver) {
+      close()
+      return
+    }
+    position += direction
+    if (position < 0 || position >= handOver.list.length) {
+      close()
+      return
+    }
+    load(rowId(handOver.list[position]))
+  }
+}
