@@ -65,7 +65,8 @@ export function seedWorkerEnrolments(db: Db): void {
     // a rejected proof is re-submitted with a changed text: its task asks for one
     const pick = demo.status === EnrollStatus.rejected ? withPlaces.findIndex(t => t.has_text) : 0
     const task = HOLDS_PLACE.has(demo.status) ? withPlaces.splice(pick, 1)[0]! : without.pop()!
-    const hoursAgo = `-${(i + 1) * 3} hours`
+    // signed up before every later step of the demo (submitted 30 hours ago at the earliest)
+    const hoursAgo = `-${40 + (i + 1) * 3} hours`
     const at = (hours: number) => db.prepare('SELECT datetime(\'now\', ?) AS t').pluck().get(`${hours} hours`) as string
     const submitted = demo.status !== EnrollStatus.signedUp && demo.status !== EnrollStatus.cancelled && demo.status !== EnrollStatus.timedOut
     const rejected = demo.reason !== undefined
