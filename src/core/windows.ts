@@ -122,7 +122,7 @@ export interface WindowParams {
   /** `again` 1 (number or text): re-submit; anything else: view only. */
   edit: { task_id: NumLike, emall_id: NumLike, again?: NumLike }
   verify: { emall_id: NumLike, task_id: NumLike }
-  submit: Loose
+  submit: { id: NumLike, task_id: NumLike }
   examine: { id: NumLike }
   export: { id: NumLike }
   first: { item: TaskKind, coverCharge: NumLike }
