@@ -49,11 +49,11 @@ function missionServer(byTab: Record<number, unknown> = {}, hold?: Promise<void>
 
 const mountCentre = () => mountScreen('taskCenter', { store: { velloquin: 'tok', notice: true } })
 const rows = (screen: Harness) => screen.wrapper.findAll('[data-test="mission-row"]')
-const activeTab = (screen: Harness) => screen.wrapper.get('[data-mission-tab][aria-selected="true"]').text()
+const activeTab = (screen: Harness) => screen.wrapper.get('[data-tab-value][aria-selected="true"]').text()
 const buttons = (screen: Harness, i = 0) => rows(screen)[i]!.findAll('.row__button').map(b => b.text())
 
 async function tapTab(screen: Harness, value: number) {
-  await screen.wrapper.get(`[data-mission-tab="${value}"]`).trigger('click')
+  await screen.wrapper.get(`[data-tab-value="${value}"]`).trigger('click')
   await screen.flush()
 }
 
@@ -66,7 +66,7 @@ describe('task centre', () => {
   it('starts on "已报名", lists its rows with their deadline, and shows its own empty text for a page without data', async () => {
     const asked = missionServer({ 1: [row(1)], 2: undefined })
     const screen = await mountCentre()
-    expect(screen.wrapper.findAll('[data-mission-tab]').map(t => t.text())).toEqual(['已报名', '已提交', '已失效', '已通过', '未通过'])
+    expect(screen.wrapper.findAll('[data-tab-value]').map(t => t.text())).toEqual(['已报名', '已提交', '已失效', '已通过', '未通过'])
     expect(asked).toEqual([{ type: '1', page: '1' }])
     expect(rows(screen)[0]!.text()).toContain('编号：101')
     expect(rows(screen)[0]!.text()).toContain('赏1.50元')
