@@ -5,13 +5,14 @@ import type { Db } from './db'
 import type { PushServer } from './push'
 import fs from 'node:fs'
 import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import qs from 'qs'
 import { pruneSessions } from './auth'
 import { openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { exportPageRoutes } from './exportPage'
 import { pruneSignInFailures } from './limiter'
+import { loggerOptions, logRequests } from './log'
 import { SEED_ASSETS_DIR, SEED_PATH, UPLOADS_PATH } from './media'
 import { detachedPush } from './push'
 import { ApiError } from './reply'
@@ -100,12 +101,9 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   fs.mkdirSync(config.uploadDir, { recursive: true })
 
   const app = Fastify({
-    logger: config.logger
-      ? {
-          // the query may hold a WeChat code and the headers a session token: log neither
-          serializers: { req: request => ({ method: request.method, url: request.url.split('?')[0] }) },
-        }
-      : false,
+    // the query may hold a WeChat code and the headers a session token: `logRequests` logs neither
+    logger: loggerOptions(config.logger),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: text => qs.parse(text, QS_LIMITS) },
     // A malformed address reaches no route. Fastify would answer it with HTTP 400, which ends
@@ -113,6 +111,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
     frameworkErrors: (_error, request, reply) => badAddress(request, reply),
   })
   app.decorate('db', db)
+  logRequests(app)
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', '')
   const prune = () => {
@@ -143,7 +142,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error)
     if (envelope.code >= 500)
-      request.log.error({ err: error }, 'request failed')
+      request.failure = error
     if (isApi(request.url))
       return reply.code(200).send(envelope)
     // pictures and pages are read by the browser, not the client: their failures keep an HTTP status

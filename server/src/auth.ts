@@ -101,15 +101,22 @@ export function endAllSessions(db: Db, memberId: number): void {
   db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
 }
 
+/** A session's last use is written at most this often, so signed-in reads do not each write. */
+const SESSION_TOUCH_SECONDS = 60
+
 function memberForToken(db: Db, token: string): MemberRow | undefined {
   const hash = tokenHash(token)
-  const member = db.prepare(`
-    SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+  const row = db.prepare(`
+    SELECT m.*, s.last_used_at <= datetime('now', ?) AS session_stale
+    FROM sessions s JOIN members m ON m.id = s.member_id
     WHERE s.token_hash = ? AND s.last_used_at > datetime('now', ?)
-  `).get(hash, `-${SESSION_IDLE_DAYS} days`) as MemberRow | undefined
-  if (member)
+  `).get(`-${SESSION_TOUCH_SECONDS} seconds`, hash, `-${SESSION_IDLE_DAYS} days`) as (MemberRow & { session_stale?: number }) | undefined
+  if (!row)
+    return undefined
+  if (row.session_stale)
     db.prepare('UPDATE sessions SET last_used_at = datetime(\'now\') WHERE token_hash = ?').run(hash)
-  return member
+  delete row.session_stale
+  return row
 }
 
 function tokenOf(request: FastifyRequest): string {

@@ -1,8 +1,10 @@
+import type { LogSetting } from './log'
 import type { SmsGateway } from './sms'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import process from 'node:process'
 import { SMS_CODE } from './input'
+import { readLogLevel, tolerantStream } from './log'
 import { offerServiceConfigFromEnv } from './outside'
 
 /** Everything the server takes from its surroundings; `buildApp` gets it whole, so tests build their own. */
@@ -37,7 +39,8 @@ export interface ServerConfig {
   offerWall: { iosAppId: string, androidAppId: string, iosSecret: string, androidSecret: string }
   /** Signing of payment orders: the merchant ids the SDKs are told, and the key orders are signed with (never logged). */
   payment: { secret: string, wechatAppId: string, wechatPartnerId: string, alipayAppId: string }
-  logger: boolean
+  /** The log's level and where it goes; false for none (the tests). */
+  logger: LogSetting | false
 }
 
 /** A signing key of its own for each start when none is set: orders of an earlier start then no longer verify. */
@@ -103,7 +106,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { config: S
       wechatPartnerId: env.WECHAT_PARTNER_ID || '1900000000',
       alipayAppId: env.ALIPAY_APP_ID || '2021000000000000',
     },
-    logger: true,
+    logger: { level: readLogLevel(env.LOG_LEVEL), stream: tolerantStream(1) },
   })
   if (!Number.isFinite(config.smsResendSeconds) || config.smsResendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')

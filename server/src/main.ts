@@ -2,10 +2,24 @@ import process from 'node:process'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { buildOfferService, offerServiceConfigFromEnv } from './outside'
+import { takenPort } from './ports'
 import { startPush } from './push'
 
 async function main(): Promise<void> {
   const { config, listen } = configFromEnv()
+  const offerConfig = offerServiceConfigFromEnv()
+  const taken = await takenPort(listen.host, [
+    { port: listen.port, what: 'the HTTP server', setting: 'PORT' },
+    { port: listen.pushPort, what: 'the push channel', setting: 'PUSH_PORT' },
+    ...(config.offerListPort === null ? [] : [{ port: offerConfig.port, what: 'the outside offer list', setting: 'OFFER_PORT' }]),
+  ])
+  if (taken) {
+    console.error(taken)
+    process.exit(1)
+  }
+  const flushLog = () => config.logger && config.logger.stream.flushSync?.()
+  process.on('exit', flushLog)
+
   // the push channel first: the API binds its connections and sends on it
   const push = await startPush(listen.host, listen.pushPort)
   const app = await buildApp(config, push)
@@ -17,7 +31,6 @@ async function main(): Promise<void> {
   app.log.info(`push channel on ws://${listen.host}:${push.port}`)
   app.log.info(`database ${config.dbPath}`)
   // The outside offer list's stand-in: an origin of its own, and no part of a production server.
-  const offerConfig = offerServiceConfigFromEnv()
   const offers = config.offerListPort === null ? null : buildOfferService(offerConfig)
   if (offers) {
     await offers.listen({ host: offerConfig.host, port: offerConfig.port })

@@ -96,6 +96,21 @@ describe('member-only endpoints', () => {
     expect(again.db.prepare('SELECT member_id FROM sessions').all()).toEqual([{ member_id: 1 }])
   })
 
+  it('records a session\'s use at most once a minute, so a second read within it writes nothing', async () => {
+    const app = await makeApp()
+    const { access_token } = await signIn(app, DEMO.plainMember)
+    const changes = () => (app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+    const lastUse = () => (app.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: string }).last_used_at
+    app.db.prepare('UPDATE sessions SET last_used_at = datetime(\'now\', \'-2 minutes\')').run()
+    const stale = lastUse()
+    expect((await post(app, '/v1/member/member/myinfo', {}, access_token)).code).toBe(200)
+    expect(lastUse() > stale).toBe(true)
+    const before = changes()
+    expect((await post(app, '/v1/member/member/myinfo', {}, access_token)).code).toBe(200)
+    expect((await post(app, '/v1/member/task/mission', { type: 1, page: 1 }, access_token)).code).toBe(200)
+    expect(changes()).toBe(before)
+  })
+
   it('ends a session unused for thirty days', async () => {
     const app = await makeApp()
     const { access_token } = await signIn(app, DEMO.plainMember)
