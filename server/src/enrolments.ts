@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { Fields } from './input'
+import { PAGE_SIZE } from '../../src/records/paging'
 import { EnrollStatus, StepKind, TaskStatus } from '../../src/records/task'
 import { utcText } from './format'
 import { MOBILE } from './input'
@@ -278,4 +279,46 @@ export function submitProof(db: Db, enrolment: EnrolmentRow, answers: StoredAnsw
   const moved = moveEnrolment(db, enrolment.id, [EnrollStatus.signedUp], EnrollStatus.submitted, `answers = ?, submitted_at = datetime('now'), verify_deadline = ?`, [JSON.stringify(answers), hoursFromNow(auditHours)])
   if (!moved)
     throw new ApiError(409, '该任务已提交或已失效')
+}
+
+export interface MissionRow {
+  id: number
+  task_id: number
+  head_portrait: string
+  reward_title: string
+  reward_price_cents: number
+  submit_deadline: string
+  verify_deadline: string | null
+  approved_at: string | null
+  return_time: string | null
+  status: number
+  wq_status: number
+  is_cz: number
+  rejected_at: string | null
+  reject_count: string
+  reject_img: string
+}
+
+/**
+ * One page of the member's enrolments of a task centre tab, the latest changed first. Each
+ * enrolment's tab is its column `mission_tab` (schema): 1 signed up, 2 submitted, 3 cancelled or
+ * timed out, 4 approved, 5 rejected, reported, complained or not passed.
+ */
+export function missionPage(db: Db, memberId: number, tab: number, page: number): MissionRow[] {
+  return db.prepare(`
+    SELECT e.id, e.task_id, m.head_portrait, t.reward_title, t.reward_price_cents, e.submit_deadline,
+           e.verify_deadline, e.approved_at, e.return_time, e.status, e.wq_status, e.is_cz,
+           e.rejected_at, e.reject_count, e.reject_img
+    FROM enrolments e
+    JOIN tasks t ON t.id = e.task_id
+    JOIN members m ON m.id = t.member_id
+    WHERE e.member_id = ? AND e.mission_tab = ?
+    ORDER BY e.updated_at DESC, e.id DESC
+    LIMIT ? OFFSET ?
+  `).all(memberId, tab, PAGE_SIZE, (page - 1) * PAGE_SIZE) as MissionRow[]
+}
+
+/** The worker's complaint about a rejection, for the platform to judge. */
+export function openDispute(db: Db, enrolmentId: number, reason: string, picture: string): void {
+  db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img) VALUES (?, ?, ?)').run(enrolmentId, reason, picture)
 }

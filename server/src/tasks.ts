@@ -21,13 +21,15 @@ interface CardRow {
   reward_quota: number
 }
 
-const CARD_SELECT = `
+function cardSelect(from: string) {
+  return `
   SELECT t.id, m.head_portrait, t.reward_title, t.reward_price_cents, k.name AS kind_name,
          t.entry_name, t.receive_number, t.reward_quota
-  FROM tasks t
+  FROM ${from}
   JOIN members m ON m.id = t.member_id
   JOIN task_kinds k ON k.id = t.kind_id
   WHERE t.status = 1 AND t.approval = 'approved'`
+}
 
 export function taskCard(config: ServerConfig, row: CardRow): TaskCard {
   return {
@@ -43,6 +45,8 @@ export function taskCard(config: ServerConfig, row: CardRow): TaskCard {
 }
 
 export interface CardQuery {
+  /** The tasks' source, fixed SQL text naming the tasks `t`; the table itself by default. */
+  from?: string
   /** Extra conditions, fixed SQL text with `?` for each of `params`. */
   where?: string[]
   params?: unknown[]
@@ -56,7 +60,7 @@ export function taskCards(config: ServerConfig, db: Db, query: CardQuery): TaskC
   const where = (query.where ?? []).map(w => ` AND ${w}`).join('')
   const limit = query.limit ?? PAGE_SIZE
   const offset = query.page ? (query.page - 1) * PAGE_SIZE : 0
-  const rows = db.prepare(`${CARD_SELECT}${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
+  const rows = db.prepare(`${cardSelect(query.from ?? 'tasks t')}${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...(query.params ?? []), limit, offset) as CardRow[]
   return rows.map(row => taskCard(config, row))
 }

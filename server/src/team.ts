@@ -6,9 +6,6 @@ import { utcText } from './format'
 // counts in the month of its first approval. Months are China time (UTC+8), stored times UTC.
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const APPROVED = 3
-// rows approved before approvals kept their own time have only the time of their last change
-const APPROVED_AT = 'COALESCE(approved_at, updated_at)'
 
 /** The current China-time month as a half-open range of stored UTC times. */
 export function chinaMonth(now: Date = new Date()): { start: string, end: string } {
@@ -26,40 +23,40 @@ export interface MonthCount {
   n: number
 }
 
+/** The key of a month's counts: the China-time "YYYY-MM" of its start. */
+function monthKey(month: { start: string }): string {
+  return utcText(new Date(new Date(`${month.start.replace(' ', 'T')}Z`).getTime() + CHINA_OFFSET_MS)).slice(0, 7)
+}
+
+// The month's counts are kept by the schema's triggers in month_ranks as enrolments are taken
+// (board 1) and invited members are first approved (board 2), so a board reads its first places.
+const ORDER_BOARD = 1
+const INVITATION_BOARD = 2
+
+function board(db: Db, kind: number, month: { start: string }, limit: number): MonthCount[] {
+  return db.prepare(`
+    SELECT member_id, n FROM month_ranks
+    WHERE board = ? AND month = ? AND n > 0
+    ORDER BY n DESC, member_id
+    LIMIT ?
+  `).all(kind, monthKey(month), limit) as MonthCount[]
+}
+
 /** Each inviter's valid direct invitations of the month, best first, ties by member id. */
 export function invitationBoard(db: Db, month: { start: string, end: string }, limit: number): MonthCount[] {
-  return db.prepare(`
-    SELECT m.pid AS member_id, COUNT(*) AS n
-    FROM (SELECT member_id, MIN(${APPROVED_AT}) AS first_at FROM enrolments WHERE status = ${APPROVED} GROUP BY member_id) e
-    JOIN members m ON m.id = e.member_id
-    WHERE m.pid > 0 AND e.first_at >= ? AND e.first_at < ?
-    GROUP BY m.pid
-    ORDER BY n DESC, m.pid
-    LIMIT ?
-  `).all(month.start, month.end, limit) as MonthCount[]
+  return board(db, INVITATION_BOARD, month, limit)
 }
 
 /** Each member's enrolments taken in the month, best first, ties by member id. */
 export function orderBoard(db: Db, month: { start: string, end: string }, limit: number): MonthCount[] {
-  return db.prepare(`
-    SELECT member_id, COUNT(*) AS n FROM enrolments
-    WHERE created_at >= ? AND created_at < ?
-    GROUP BY member_id
-    ORDER BY n DESC, member_id
-    LIMIT ?
-  `).all(month.start, month.end, limit) as MonthCount[]
+  return board(db, ORDER_BOARD, month, limit)
 }
 
 /** One member's own figures of the month. */
 export function monthFigures(db: Db, memberId: number, month: { start: string, end: string }): { invitation: number, taskNumber: number } {
-  const invitation = db.prepare(`
-    SELECT COUNT(*) AS n FROM members m
-    WHERE m.pid = ? AND (SELECT MIN(${APPROVED_AT}) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) >= ?
-      AND (SELECT MIN(${APPROVED_AT}) FROM enrolments WHERE member_id = m.id AND status = ${APPROVED}) < ?
-  `).get(memberId, month.start, month.end) as { n: number }
-  const orders = db.prepare('SELECT COUNT(*) AS n FROM enrolments WHERE member_id = ? AND created_at >= ? AND created_at < ?')
-    .get(memberId, month.start, month.end) as { n: number }
-  return { invitation: invitation.n, taskNumber: orders.n }
+  const count = db.prepare('SELECT n FROM month_ranks WHERE board = ? AND month = ? AND member_id = ?')
+  const figure = (kind: number) => (count.get(kind, monthKey(month), memberId) as { n: number } | undefined)?.n ?? 0
+  return { invitation: figure(INVITATION_BOARD), taskNumber: figure(ORDER_BOARD) }
 }
 
 /** Whether `descendant` stands below `ancestor` in the invitation tree (or is it). */
@@ -79,7 +76,8 @@ export function isInTree(db: Db, ancestor: number, descendant: number): boolean 
 export function teamFilter(level: 1 | 2 | 4): string {
   if (level === 1)
     return 'f.pid = @member'
+  // gpid and first_approved_at are kept by the schema's triggers
   if (level === 2)
-    return 'f.pid IN (SELECT id FROM members WHERE pid = @member)'
-  return `f.pid = @member AND EXISTS (SELECT 1 FROM enrolments e WHERE e.member_id = f.id AND e.status = ${APPROVED})`
+    return 'f.gpid = @member'
+  return 'f.pid = @member AND f.first_approved_at IS NOT NULL'
 }

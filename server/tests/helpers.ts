@@ -158,7 +158,10 @@ export async function queryPlans(app: FastifyInstance, run: () => Promise<unknow
   }))
 }
 
-/** The plans among `plans` that read a whole table, row by row, instead of searching an index. */
+/**
+ * The plans among `plans` that read a whole table, row by row, instead of searching an index (a
+ * full-text table's MATCH reads its own index).
+ */
 export function tableScans(plans: QueryPlan[]): QueryPlan[] {
-  return plans.filter(p => /(?:^|; )SCAN (?!CONSTANT ROW)/.test(p.plan))
+  return plans.filter(p => /(?:^|; )SCAN (?!CONSTANT ROW)(?!\S+ VIRTUAL TABLE INDEX \d+:M)/.test(p.plan))
 }

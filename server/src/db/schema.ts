@@ -565,4 +565,144 @@ export const migrations: string[] = [
   `
   DROP VIEW valid_invitees;
   `,
+  // Lists that stay as quick at any size. Each list of running tasks walks a partial index in
+  // its own order; the kind group is copied onto the task for the hall's tabs. The search keeps
+  // running tasks in two trigram tables, each row's rowid its place in the search's order
+  // (newest first), and beside each text its single characters and pairs, each padded to three
+  // characters with char(1), so keywords of one and two characters find their tasks through the
+  // same index. The task centre's tabs and the review filters are columns of the enrolment; the
+  // leaderboards' counts are kept per month as enrolments and first approvals happen; a member
+  // keeps the inviter's inviter for the team's second level.
+  `
+  CREATE INDEX tasks_hall ON tasks(refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  CREATE INDEX tasks_hall_kind ON tasks(kind_id, refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  CREATE INDEX tasks_newest ON tasks(created_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  CREATE INDEX tasks_headlines ON tasks(headline_at DESC, id DESC) WHERE status = 1 AND approval = 'approved' AND headline_until IS NOT NULL;
+  CREATE INDEX tasks_recommended ON tasks(refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved' AND recommend_until IS NOT NULL;
+  CREATE INDEX tasks_quick ON tasks(refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved' AND audit_time <= 3;
+  CREATE INDEX tasks_publisher ON tasks(member_id, refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  DROP INDEX tasks_listing;
+
+  ALTER TABLE tasks ADD COLUMN kind_grp TEXT;
+  UPDATE tasks SET kind_grp = (SELECT grp FROM task_kinds WHERE id = tasks.kind_id);
+  CREATE INDEX tasks_hall_group ON tasks(kind_grp, refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  CREATE INDEX tasks_hall_price ON tasks(kind_grp, reward_price_cents DESC, refreshed_at DESC, id DESC) WHERE status = 1 AND approval = 'approved';
+  CREATE TRIGGER tasks_kind_grp_insert AFTER INSERT ON tasks BEGIN
+    UPDATE tasks SET kind_grp = (SELECT grp FROM task_kinds WHERE id = new.kind_id) WHERE id = new.id;
+  END;
+  CREATE TRIGGER tasks_kind_grp_update AFTER UPDATE OF kind_id ON tasks BEGIN
+    UPDATE tasks SET kind_grp = (SELECT grp FROM task_kinds WHERE id = new.kind_id) WHERE id = new.id;
+  END;
+  CREATE TRIGGER task_kinds_grp_update AFTER UPDATE OF grp ON task_kinds BEGIN
+    UPDATE tasks SET kind_grp = new.grp WHERE kind_id = new.id;
+  END;
+
+  CREATE INDEX red_packets_recent ON red_packets(created_at DESC, id DESC);
+
+  CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 4000)
+  INSERT INTO search_positions (n) SELECT n FROM p;
+  CREATE VIRTUAL TABLE task_name_search USING fts5(body, tokenize = 'trigram', detail = 'none');
+  CREATE VIRTUAL TABLE task_text_search USING fts5(body, tokenize = 'trigram', detail = 'none');
+  CREATE TRIGGER tasks_search_insert AFTER INSERT ON tasks WHEN new.status = 1 AND new.approval = 'approved' BEGIN
+    INSERT INTO task_name_search (rowid, body) VALUES ((4102444800 - unixepoch(new.created_at)) * 1000000000 + (1000000000 - new.id), new.entry_name || char(10) || COALESCE((SELECT group_concat(substr(new.entry_name, n, 1) || char(1, 1) || iif(n < length(new.entry_name), substr(new.entry_name, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.entry_name)), ''));
+    INSERT INTO task_text_search (rowid, body) VALUES ((4102444800 - unixepoch(new.created_at)) * 1000000000 + (1000000000 - new.id), new.reward_title || char(10) || new.task_describe || char(10) || COALESCE((SELECT group_concat(substr(new.reward_title, n, 1) || char(1, 1) || iif(n < length(new.reward_title), substr(new.reward_title, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.reward_title)), '') || COALESCE((SELECT group_concat(substr(new.task_describe, n, 1) || char(1, 1) || iif(n < length(new.task_describe), substr(new.task_describe, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.task_describe)), ''));
+  END;
+  CREATE TRIGGER tasks_search_update AFTER UPDATE OF status, approval, entry_name, reward_title, task_describe, created_at ON tasks
+  WHEN old.status IS NOT new.status OR old.approval IS NOT new.approval OR old.entry_name IS NOT new.entry_name
+    OR old.reward_title IS NOT new.reward_title OR old.task_describe IS NOT new.task_describe OR old.created_at IS NOT new.created_at
+  BEGIN
+    DELETE FROM task_name_search WHERE rowid = (4102444800 - unixepoch(old.created_at)) * 1000000000 + (1000000000 - old.id);
+    DELETE FROM task_text_search WHERE rowid = (4102444800 - unixepoch(old.created_at)) * 1000000000 + (1000000000 - old.id);
+    INSERT INTO task_name_search (rowid, body) SELECT (4102444800 - unixepoch(new.created_at)) * 1000000000 + (1000000000 - new.id), new.entry_name || char(10) || COALESCE((SELECT group_concat(substr(new.entry_name, n, 1) || char(1, 1) || iif(n < length(new.entry_name), substr(new.entry_name, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.entry_name)), '') WHERE new.status = 1 AND new.approval = 'approved';
+    INSERT INTO task_text_search (rowid, body) SELECT (4102444800 - unixepoch(new.created_at)) * 1000000000 + (1000000000 - new.id), new.reward_title || char(10) || new.task_describe || char(10) || COALESCE((SELECT group_concat(substr(new.reward_title, n, 1) || char(1, 1) || iif(n < length(new.reward_title), substr(new.reward_title, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.reward_title)), '') || COALESCE((SELECT group_concat(substr(new.task_describe, n, 1) || char(1, 1) || iif(n < length(new.task_describe), substr(new.task_describe, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(new.task_describe)), '') WHERE new.status = 1 AND new.approval = 'approved';
+  END;
+  CREATE TRIGGER tasks_search_delete AFTER DELETE ON tasks BEGIN
+    DELETE FROM task_name_search WHERE rowid = (4102444800 - unixepoch(old.created_at)) * 1000000000 + (1000000000 - old.id);
+    DELETE FROM task_text_search WHERE rowid = (4102444800 - unixepoch(old.created_at)) * 1000000000 + (1000000000 - old.id);
+  END;
+  INSERT INTO task_name_search (rowid, body)
+    SELECT (4102444800 - unixepoch(t.created_at)) * 1000000000 + (1000000000 - t.id), t.entry_name || char(10) || COALESCE((SELECT group_concat(substr(t.entry_name, n, 1) || char(1, 1) || iif(n < length(t.entry_name), substr(t.entry_name, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(t.entry_name)), '') FROM tasks t WHERE t.status = 1 AND t.approval = 'approved';
+  INSERT INTO task_text_search (rowid, body)
+    SELECT (4102444800 - unixepoch(t.created_at)) * 1000000000 + (1000000000 - t.id), t.reward_title || char(10) || t.task_describe || char(10) || COALESCE((SELECT group_concat(substr(t.reward_title, n, 1) || char(1, 1) || iif(n < length(t.reward_title), substr(t.reward_title, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(t.reward_title)), '') || COALESCE((SELECT group_concat(substr(t.task_describe, n, 1) || char(1, 1) || iif(n < length(t.task_describe), substr(t.task_describe, n, 2) || char(1), ''), '') FROM search_positions WHERE n <= length(t.task_describe)), '') FROM tasks t WHERE t.status = 1 AND t.approval = 'approved';
+
+  ALTER TABLE enrolments ADD COLUMN mission_tab INTEGER GENERATED ALWAYS AS (CASE
+    WHEN status = 1 THEN 1 WHEN status = 2 THEN 2 WHEN status IN (8, 9) THEN 3 WHEN status = 3 THEN 4
+    WHEN status IN (11, 12, 14, 15) THEN 5 END) VIRTUAL;
+  CREATE INDEX enrolments_mission ON enrolments(member_id, mission_tab, updated_at DESC, id DESC);
+  ALTER TABLE enrolments ADD COLUMN review_filter INTEGER GENERATED ALWAYS AS (CASE
+    WHEN status = 2 THEN 2 WHEN status IN (1, 8, 9) THEN 1 WHEN status = 3 THEN 3
+    WHEN status IN (11, 12, 14) THEN 11 END) VIRTUAL;
+  CREATE INDEX enrolments_review ON enrolments(task_id, review_filter, id DESC);
+
+  -- board 1: enrolments taken in the month; board 2: valid direct invitations, in the month of
+  -- the invitee's first approval. month is China time, "YYYY-MM".
+  CREATE TABLE month_ranks (
+    board INTEGER NOT NULL,
+    month TEXT NOT NULL,
+    member_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (board, month, member_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX month_ranks_best ON month_ranks(board, month, n DESC, member_id);
+  ALTER TABLE members ADD COLUMN first_approved_at TEXT;
+  ALTER TABLE members ADD COLUMN gpid INTEGER;
+  UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3);
+  UPDATE members SET gpid = (SELECT p.pid FROM members p WHERE p.id = members.pid) WHERE pid > 0;
+  INSERT INTO month_ranks (board, month, member_id, n)
+    SELECT 1, strftime('%Y-%m', created_at, '+8 hours'), member_id, COUNT(*) FROM enrolments GROUP BY 2, 3;
+  INSERT INTO month_ranks (board, month, member_id, n)
+    SELECT 2, strftime('%Y-%m', first_approved_at, '+8 hours'), pid, COUNT(*) FROM members WHERE pid > 0 AND first_approved_at IS NOT NULL GROUP BY 2, 3;
+  CREATE INDEX members_team ON members(pid, created_at);
+  CREATE INDEX members_team_second ON members(gpid, created_at);
+  CREATE INDEX members_team_valid ON members(pid, created_at) WHERE first_approved_at IS NOT NULL;
+
+  CREATE TRIGGER enrolments_rank_insert AFTER INSERT ON enrolments BEGIN
+    INSERT INTO month_ranks (board, month, member_id, n) VALUES (1, strftime('%Y-%m', new.created_at, '+8 hours'), new.member_id, 1)
+      ON CONFLICT (board, month, member_id) DO UPDATE SET n = n + 1;
+    UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = new.member_id AND e.status = 3)
+      WHERE id = new.member_id AND new.status = 3;
+  END;
+  CREATE TRIGGER enrolments_rank_move AFTER UPDATE OF created_at, member_id ON enrolments
+  WHEN old.created_at IS NOT new.created_at OR old.member_id IS NOT new.member_id BEGIN
+    UPDATE month_ranks SET n = n - 1 WHERE board = 1 AND month = strftime('%Y-%m', old.created_at, '+8 hours') AND member_id = old.member_id;
+    INSERT INTO month_ranks (board, month, member_id, n) SELECT 1, strftime('%Y-%m', new.created_at, '+8 hours'), new.member_id, 1
+      WHERE true ON CONFLICT (board, month, member_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER enrolments_rank_approval AFTER UPDATE OF status, approved_at, updated_at, member_id ON enrolments
+  WHEN old.status = 3 OR new.status = 3 BEGIN
+    UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3)
+      WHERE id IN (old.member_id, new.member_id);
+  END;
+  CREATE TRIGGER enrolments_rank_delete AFTER DELETE ON enrolments BEGIN
+    UPDATE month_ranks SET n = n - 1 WHERE board = 1 AND month = strftime('%Y-%m', old.created_at, '+8 hours') AND member_id = old.member_id;
+    UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = old.member_id AND e.status = 3)
+      WHERE id = old.member_id AND old.status = 3;
+  END;
+  CREATE TRIGGER members_rank_update AFTER UPDATE OF first_approved_at, pid ON members
+  WHEN old.first_approved_at IS NOT new.first_approved_at OR old.pid IS NOT new.pid BEGIN
+    UPDATE month_ranks SET n = n - 1 WHERE board = 2 AND month = strftime('%Y-%m', old.first_approved_at, '+8 hours') AND member_id = old.pid
+      AND old.pid > 0;
+    INSERT INTO month_ranks (board, month, member_id, n) SELECT 2, strftime('%Y-%m', new.first_approved_at, '+8 hours'), new.pid, 1
+      WHERE new.pid > 0 AND new.first_approved_at IS NOT NULL
+      ON CONFLICT (board, month, member_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER members_rank_insert AFTER INSERT ON members WHEN new.pid > 0 BEGIN
+    UPDATE members SET gpid = (SELECT p.pid FROM members p WHERE p.id = new.pid) WHERE id = new.id;
+    INSERT INTO month_ranks (board, month, member_id, n) SELECT 2, strftime('%Y-%m', new.first_approved_at, '+8 hours'), new.pid, 1
+      WHERE new.first_approved_at IS NOT NULL
+      ON CONFLICT (board, month, member_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER members_children_insert AFTER INSERT ON members BEGIN
+    UPDATE members SET gpid = new.pid WHERE pid = new.id;
+  END;
+  CREATE TRIGGER members_gpid_update AFTER UPDATE OF pid ON members WHEN old.pid IS NOT new.pid BEGIN
+    UPDATE members SET gpid = (SELECT p.pid FROM members p WHERE p.id = new.pid) WHERE id = new.id;
+    UPDATE members SET gpid = new.pid WHERE pid = new.id;
+  END;
+  CREATE TRIGGER members_delete AFTER DELETE ON members BEGIN
+    UPDATE month_ranks SET n = n - 1 WHERE board = 2 AND month = strftime('%Y-%m', old.first_approved_at, '+8 hours') AND member_id = old.pid
+      AND old.pid > 0;
+  END;
+  `,
 ]

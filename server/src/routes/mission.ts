@@ -3,10 +3,9 @@ import type { EnrollmentRow } from '../../../src/records/task'
 import type { RouteContext } from '../context'
 import type { Db } from '../db'
 import type { Fields } from '../input'
-import { PAGE_SIZE } from '../../../src/records/paging'
 import { EnrollStatus, MissionTab } from '../../../src/records/task'
 import { memberOf, requireMember } from '../auth'
-import { applyLapses, checkAnswers, findTaskState, hoursFromNow, LAPSED, moveEnrolment, ownEnrolment, parseAnswers, refusals, reopenEnrolment, returnPlace } from '../enrolments'
+import { applyLapses, checkAnswers, findTaskState, hoursFromNow, missionPage, moveEnrolment, openDispute, ownEnrolment, parseAnswers, refusals, reopenEnrolment, returnPlace } from '../enrolments'
 import { displayTime, yuan } from '../format'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { topCommissionRate } from '../levels'
@@ -17,38 +16,11 @@ import { findDetailRow, taskDetail, taskSteps } from '../tasks'
 // The worker's own enrolments: the task centre's tabs and actions, and the re-submission of a
 // rejected proof. Each call acts only on the member's own enrolment of the task it names.
 
-/** The states each tab lists; fixed SQL text. */
-const TAB_STATES: Record<number, readonly number[]> = {
-  [MissionTab.signedUp]: [EnrollStatus.signedUp],
-  [MissionTab.submitted]: [EnrollStatus.submitted],
-  [MissionTab.lapsed]: LAPSED,
-  [MissionTab.approved]: [EnrollStatus.approved],
-  [MissionTab.failed]: [EnrollStatus.rejected, EnrollStatus.reported, EnrollStatus.complained, EnrollStatus.notPassed],
-}
-
 export const MAX_COMPLAINT = 200
 
 /** What a member of the top level would earn, in percent of a task's reward: the reward and the level's commission. */
 function vipTopPercent(db: Db): number {
   return 100 + topCommissionRate(db) / 100
-}
-
-interface MissionRow {
-  id: number
-  task_id: number
-  head_portrait: string
-  reward_title: string
-  reward_price_cents: number
-  submit_deadline: string
-  verify_deadline: string | null
-  approved_at: string | null
-  return_time: string | null
-  status: number
-  wq_status: number
-  is_cz: number
-  rejected_at: string | null
-  reject_count: string
-  reject_img: string
 }
 
 const conflict = (message: string) => new ApiError(409, message)
@@ -71,19 +43,8 @@ export function missionRoutes(app: FastifyInstance, { db, config }: RouteContext
     const fields = fieldsOf(request.body)
     const tab = readInt(fields, 'type', { label: '任务状态', min: MissionTab.signedUp, max: MissionTab.failed })
     const page = readPage(fields)
-    const states = TAB_STATES[tab]!
     applyLapses(db)
-    const rows = db.prepare(`
-      SELECT e.id, e.task_id, m.head_portrait, t.reward_title, t.reward_price_cents, e.submit_deadline,
-             e.verify_deadline, e.approved_at, e.return_time, e.status, e.wq_status, e.is_cz,
-             e.rejected_at, e.reject_count, e.reject_img
-      FROM enrolments e
-      JOIN tasks t ON t.id = e.task_id
-      JOIN members m ON m.id = t.member_id
-      WHERE e.member_id = ? AND e.status IN (${states.join(', ')})
-      ORDER BY e.updated_at DESC, e.id DESC
-      LIMIT ? OFFSET ?
-    `).all(me.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as MissionRow[]
+    const rows = missionPage(db, me.id, tab, page)
     const data: EnrollmentRow[] = rows.map((r) => {
       const row: EnrollmentRow = {
         id: r.id,
@@ -149,7 +110,7 @@ export function missionRoutes(app: FastifyInstance, { db, config }: RouteContext
       const enrolment = own()
       if (!moveEnrolment(db, enrolment.id, [EnrollStatus.rejected], EnrollStatus.complained, 'wq_status = 0'))
         throw conflict('当前状态不能举报维权')
-      db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img) VALUES (?, ?, ?)').run(enrolment.id, reason, picture)
+      openDispute(db, enrolment.id, reason, picture)
     })()
     return ok(undefined, '举报已提交，请等待平台处理')
   })

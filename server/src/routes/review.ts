@@ -72,9 +72,9 @@ export function reviewRoutes(app: FastifyInstance, { db, config }: RouteContext)
       SELECT e.id, e.task_id, e.member_id, m.head_portrait, e.status, e.wq_status, e.submit_deadline,
              e.verify_deadline, e.approved_at, e.return_time
       FROM enrolments e JOIN members m ON m.id = e.member_id
-      WHERE e.task_id = ? AND e.status IN (${FILTER_STATES[status]!.join(', ')})
+      WHERE e.task_id = ? AND e.review_filter = ?
       ORDER BY e.id DESC LIMIT ? OFFSET ?
-    `).all(taskId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    `).all(taskId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
       id: number
       task_id: number
       member_id: number

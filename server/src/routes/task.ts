@@ -20,8 +20,8 @@ const MAX_STORIES = 20
 /** The order and filter of each hall tab; fixed SQL text only. */
 const TAB_QUERIES: Record<number, Pick<CardQuery, 'where' | 'orderBy'>> = {
   [HallTab.all]: { orderBy: 't.refreshed_at DESC, t.id DESC' },
-  [HallTab.high]: { where: ['k.grp = \'high\''], orderBy: 't.reward_price_cents DESC, t.refreshed_at DESC, t.id DESC' },
-  [HallTab.simple]: { where: ['k.grp = \'simple\''], orderBy: 't.refreshed_at DESC, t.id DESC' },
+  [HallTab.high]: { where: ['t.kind_grp = \'high\''], orderBy: 't.reward_price_cents DESC, t.refreshed_at DESC, t.id DESC' },
+  [HallTab.simple]: { where: ['t.kind_grp = \'simple\''], orderBy: 't.refreshed_at DESC, t.id DESC' },
   [HallTab.newest]: { orderBy: 't.created_at DESC, t.id DESC' },
 }
 
