@@ -322,3 +322,22 @@ export function missionPage(db: Db, memberId: number, tab: number, page: number)
 export function openDispute(db: Db, enrolmentId: number, reason: string, picture: string): void {
   db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img) VALUES (?, ?, ?)').run(enrolmentId, reason, picture)
 }
+
+/** The member's enrolment of a task, in whatever state. */
+export function findEnrolment(db: Db, taskId: number, memberId: number): { id: number, status: number } | undefined {
+  return db.prepare('SELECT id, status FROM enrolments WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as { id: number, status: number } | undefined
+}
+
+/** Hands in the worker's proof for their own enrolment, which must be signed up and not lapsed. */
+export function submitOwnProof(config: ServerConfig, db: Db, memberId: number, taskId: number, enrolmentId: number, fields: Fields): void {
+  applyLapses(db)
+  db.transaction(() => {
+    const enrolment = ownEnrolment(db, memberId, taskId, enrolmentId)
+    if (enrolment.status !== EnrollStatus.signedUp)
+      throw new ApiError(409, '该任务已提交或已失效')
+    const task = findTaskState(db, taskId)
+    if (!task)
+      throw refusals.noTask()
+    submitProof(db, enrolment, checkAnswers(config, db, memberId, taskId, fields), task.audit_time)
+  })()
+}

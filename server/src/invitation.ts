@@ -37,6 +37,13 @@ export function publicBase(config: ServerConfig, request: FastifyRequest): strin
 
 export const isInviteCode = (code: unknown): code is string => typeof code === 'string' && INVITE_CODE.test(code)
 
+/** The member whose invitation code this is, if it is one. */
+export function inviterOfCode(db: Db, code: unknown): { unionid: string, nickname: string } | undefined {
+  if (!isInviteCode(code))
+    return undefined
+  return db.prepare('SELECT unionid, nickname FROM members WHERE unionid = ?').get(code) as { unionid: string, nickname: string } | undefined
+}
+
 export function inviteLink(base: string, code: string): string {
   return `${base}/invite.html?code=${encodeURIComponent(code)}`
 }

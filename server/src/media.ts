@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { Buffer } from 'node:buffer'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -85,4 +86,19 @@ export function ownPicturePath(config: ServerConfig, db: Db, memberId: number, a
     return db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?').get(name, memberId) ? p : undefined
   }
   return undefined
+}
+
+/** Writes an uploaded picture under a random name and records it as the member's; answers the name. */
+export async function storeUpload(config: ServerConfig, db: Db, memberId: number, kind: PictureKind, bytes: Buffer): Promise<string> {
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const file = path.join(config.uploadDir, fileName)
+  await fs.promises.writeFile(file, bytes, { flag: 'wx' })
+  try {
+    db.prepare('INSERT INTO uploads (member_id, file_name, mime, size) VALUES (?, ?, ?, ?)').run(memberId, fileName, kind.mime, bytes.length)
+  }
+  catch (error) {
+    await fs.promises.rm(file, { force: true })
+    throw error
+  }
+  return fileName
 }

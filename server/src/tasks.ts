@@ -3,6 +3,8 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { StoredAnswer } from './enrolments'
 import { PAGE_SIZE } from '../../src/records/paging'
+import { EnrollStatus, SignUpState } from '../../src/records/task'
+import { applyLapses, findEnrolment, isOpen, LAPSED, refusals } from './enrolments'
 import { yuan } from './format'
 import { mediaUrl } from './media'
 import { DEFAULT_AVATAR } from './members'
@@ -126,4 +128,34 @@ export function recordView(db: Db, memberId: number, taskId: number): void {
     VALUES (?, ?, datetime('now'), (SELECT COALESCE(MAX(seq), 0) + 1 FROM browsing_logs WHERE member_id = ?))
     ON CONFLICT (member_id, task_id) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq
   `).run(memberId, taskId, memberId)
+}
+
+/** `is_task` of a viewer who may not sign up: the publisher, or an enrolment past its sign-up. */
+const NO_SIGN_UP = 3
+
+/**
+ * A task's detail for its viewer: guests and workers see running tasks; the publisher and the
+ * task's own workers see it in any state. A signed-in view puts the task at the head of the
+ * viewer's browsing history.
+ */
+export function viewTask(config: ServerConfig, db: Db, taskId: number, me: { id: number } | null): TaskDetail {
+  applyLapses(db)
+  return db.transaction(() => {
+    const row = findDetailRow(db, taskId)
+    if (!row)
+      throw refusals.noTask()
+    const own = me !== null && row.member_id === me.id
+    const enrolment = me ? findEnrolment(db, taskId, me.id) : undefined
+    if (!isOpen(row) && !own && !enrolment)
+      throw refusals.noTask()
+    if (me)
+      recordView(db, me.id, taskId)
+    if (own)
+      return taskDetail(config, row, taskSteps(config, db, taskId), NO_SIGN_UP)
+    if (!enrolment || LAPSED.includes(enrolment.status))
+      return taskDetail(config, row, taskSteps(config, db, taskId), SignUpState.notSignedUp)
+    if (enrolment.status === EnrollStatus.signedUp)
+      return taskDetail(config, row, taskSteps(config, db, taskId), SignUpState.signedUp, enrolment.id)
+    return taskDetail(config, row, taskSteps(config, db, taskId), NO_SIGN_UP)
+  })()
 }

@@ -1,5 +1,10 @@
+import type { RankingReply, RankingRow } from '../../src/records/social'
+import type { ServerConfig } from './config'
 import type { Db } from './db'
-import { utcText } from './format'
+import { setting } from './documents'
+import { utcText, yuan } from './format'
+import { mediaUrl } from './media'
+import { DEFAULT_AVATAR } from './members'
 
 // The invitation tree and the month's figures of the leaderboards. A valid invited member is one
 // whose pid is the inviter and who has at least one approved enrolment (state 3); for a month, it
@@ -57,6 +62,36 @@ export function monthFigures(db: Db, memberId: number, month: { start: string, e
   const count = db.prepare('SELECT n FROM month_ranks WHERE board = ? AND month = ? AND member_id = ?')
   const figure = (kind: number) => (count.get(kind, monthKey(month), memberId) as { n: number } | undefined)?.n ?? 0
   return { invitation: figure(INVITATION_BOARD), taskNumber: figure(ORDER_BOARD) }
+}
+
+/** The prize of each place in cents, best place first; the number of places is the number of prizes. */
+export function placeRewards(text: string): number[] {
+  return text.split(',').map(part => part.trim()).filter(part => /^\d{1,12}$/.test(part)).map(Number)
+}
+
+/**
+ * A page of the month's board: as many places as prizes, all on page 1; the invitation board
+ * with the member's own figures.
+ */
+export function rankingList(config: ServerConfig, db: Db, memberId: number, kind: 'invitation' | 'order', page: number): RankingReply {
+  const month = chinaMonth()
+  const rewards = placeRewards(setting(db, 'ranking_reward_cents'))
+  const counts: MonthCount[] = page > 1 || rewards.length === 0
+    ? []
+    : kind === 'invitation' ? invitationBoard(db, month, rewards.length) : orderBoard(db, month, rewards.length)
+  const people = new Map((counts.length
+    ? db.prepare(`SELECT id, nickname, head_portrait FROM members WHERE id IN (${counts.map(() => '?').join(',')})`).all(...counts.map(c => c.member_id)) as { id: number, nickname: string, head_portrait: string }[]
+    : []).map(row => [row.id, row]))
+  const list: RankingRow[] = counts.map((c, place) => {
+    const person = people.get(c.member_id)
+    return {
+      head_portrait: mediaUrl(config, person?.head_portrait || DEFAULT_AVATAR),
+      nickname: person?.nickname ?? '',
+      ...(kind === 'invitation' ? { invitation: c.n } : { taskNamber: c.n }),
+      reward: yuan(rewards[place]),
+    }
+  })
+  return kind === 'invitation' ? { list, ...monthFigures(db, memberId, month) } : { list }
 }
 
 /** Whether `descendant` stands below `ancestor` in the invitation tree (or is it). */

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../../src/records/member'
 import type { RouteContext } from '../context'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { memberOf, requireMember } from '../auth'
 import { fieldsOf, readText } from '../input'
-import { decodeBase64Image, detectPicture, MAX_PICTURE_BYTES, mediaUrl, UPLOADS_PATH } from '../media'
+import { decodeBase64Image, detectPicture, MAX_PICTURE_BYTES, mediaUrl, storeUpload, UPLOADS_PATH } from '../media'
 import { badInput, ok } from '../reply'
 
 /** Room for a 5 MB picture as base64 text in a percent-escaped form body. */
@@ -26,17 +23,7 @@ export function fileRoutes(app: FastifyInstance, { db, config }: RouteContext): 
     const kind = detectPicture(decoded.bytes)
     if (!kind)
       throw badInput('只能上传PNG、JPEG、GIF或WebP图片')
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    const file = path.join(config.uploadDir, fileName)
-    await fs.writeFile(file, decoded.bytes, { flag: 'wx' })
-    try {
-      db.prepare('INSERT INTO uploads (member_id, file_name, mime, size) VALUES (?, ?, ?, ?)')
-        .run(me.id, fileName, kind.mime, decoded.bytes.length)
-    }
-    catch (error) {
-      await fs.rm(file, { force: true })
-      throw error
-    }
+    const fileName = await storeUpload(config, db, me.id, kind, decoded.bytes)
     const data: UploadResult = { url: mediaUrl(config, `${UPLOADS_PATH}${fileName}`) }
     return ok(data, '上传成功')
   })

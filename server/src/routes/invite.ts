@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { fieldsOf } from '../input'
-import { inviteLink, isInviteCode, publicBase, qrPosterPng, qrSvg } from '../invitation'
+import { inviteLink, inviterOfCode, publicBase, qrPosterPng, qrSvg } from '../invitation'
 import { escapeHtml, page, send } from './share'
 
 // What an invitation link opens outside the app, and the QR pictures of a member's link.
 export function inviteRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
-  const inviter = (query: unknown) => {
-    const code = fieldsOf(query).code
-    if (!isInviteCode(code))
-      return undefined
-    return db.prepare('SELECT unionid, nickname FROM members WHERE unionid = ?').get(code) as { unionid: string, nickname: string } | undefined
-  }
+  const inviter = (query: unknown) => inviterOfCode(db, fieldsOf(query).code)
 
   app.get('/invite.html', async (request, reply) => {
     const member = inviter(request.query)
