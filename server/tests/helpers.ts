@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../src/records/envelope'
 import type { LoginResult } from '../../src/records/member'
+import type { QueryPlan } from '../bench/lists'
 import type { ServerConfig } from '../src/config'
 import type { PushServer } from '../src/push'
 import { Buffer } from 'node:buffer'
@@ -8,7 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
-import { afterEach, expect, vi } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import { defaultConfig } from '../src/config'
 import { DEMO_PASSWORD } from '../src/db/seed'
@@ -125,38 +126,8 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
   expect(count(app, 'tasks WHERE held_cents < 0')).toBe(0)
 }
 
-export interface QueryPlan {
-  sql: string
-  plan: string
-}
-
-/**
- * The query plans of the statements that `run` reads with, as SQLite chose them for the values
- * bound: a request's speed on a large table shows in its plans, which a busy machine cannot change.
- */
-export async function queryPlans(app: FastifyInstance, run: () => Promise<unknown>): Promise<QueryPlan[]> {
-  interface Statement { source: string, reader: boolean, all: (...args: unknown[]) => unknown[] }
-  const statement = Object.getPrototypeOf(app.db.prepare('SELECT 1')) as Record<'all' | 'get' | 'iterate', (this: Statement, ...args: unknown[]) => unknown>
-  const reads: [string, unknown[]][] = []
-  const spies = (['all', 'get', 'iterate'] as const).map((method) => {
-    const original = statement[method]
-    return vi.spyOn(statement, method).mockImplementation(function (this: Statement, ...args: unknown[]) {
-      if (this.reader)
-        reads.push([this.source, args])
-      return original.apply(this, args)
-    })
-  })
-  try {
-    await run()
-  }
-  finally {
-    spies.forEach(spy => spy.mockRestore())
-  }
-  return reads.map(([sql, args]) => ({
-    sql: sql.replace(/\s+/g, ' ').trim(),
-    plan: (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(row => row.detail).join('; '),
-  }))
-}
+export { queryPlans } from '../bench/lists'
+export type { QueryPlan }
 
 /**
  * The plans among `plans` that read a whole table, row by row, instead of searching an index (a
