@@ -139,6 +139,13 @@ export function moveEnrolment(db: Db, id: number, from: readonly number[], to: n
  * transaction of a listing or an action, so that a refused action does not undo the lapses.
  */
 export function applyLapses(db: Db): void {
+  // a read through two small indexes first, so that the requests that find nothing due write nothing
+  const due = db.prepare(`
+    SELECT EXISTS (SELECT 1 FROM enrolments WHERE status = ${EnrollStatus.signedUp} AND submit_deadline <= datetime('now'))
+        OR EXISTS (SELECT 1 FROM enrolments WHERE status = ${EnrollStatus.rejected} AND return_time <= datetime('now')) AS due
+  `).get() as { due: number }
+  if (!due.due)
+    return
   db.transaction(() => {
     const lapsed = db.prepare(`
       UPDATE enrolments SET status = ${EnrollStatus.timedOut}, updated_at = datetime('now')

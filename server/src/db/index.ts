@@ -5,6 +5,28 @@ import { migrations } from './schema'
 
 export type Db = Database.Database
 
+/** Statements kept compiled per connection; SQL built with a varying number of places may pass it. */
+const STATEMENT_CACHE = 1000
+
+/**
+ * Keeps each connection's statements compiled: the server prepares the same few hundred SQL
+ * texts on every request, and compiling one costs more than running most of them.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      if (cache.size >= STATEMENT_CACHE)
+        cache.delete(cache.keys().next().value!)
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 /** Opens (creating when missing) and migrates the database; `fresh` tells whether it started empty. */
 export function openDatabase(file: string): { db: Db, fresh: boolean } {
   if (file !== ':memory:')
@@ -23,5 +45,6 @@ export function openDatabase(file: string): { db: Db, fresh: boolean } {
     db.pragma(`user_version = ${migrations.length}`)
   })
   migrate()
+  cacheStatements(db)
   return { db, fresh: version === 0 }
 }
