@@ -22,7 +22,7 @@ import { growingPlans } from './lists'
 
 // npm run bench: the hot reads and writes of the app at 50 connections, beside a bare Fastify
 // route, on the demo data and on a copy grown to the size of a busy marketplace; then the list
-// plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_PROFILE=1 writes the server's
+// plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_ONLY picks runs by name, BENCH_PROFILE=1 writes the server's
 // CPU profiles (node --cpu-prof) to the run's folder.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -30,6 +30,8 @@ const root = path.resolve(here, '../..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 50
 const PROFILE = process.env.BENCH_PROFILE === '1'
+/** Only the runs whose names this matches (BENCH_ONLY), and the bare route. */
+const ONLY = new RegExp(process.env.BENCH_ONLY || '')
 
 /** Bench members, above the demo and the grown ones, and the tasks their writes act on. */
 const WORKER_BASE = 900_000
@@ -241,7 +243,7 @@ async function measure(label: string, file: string, work: string, rows: Row[]): 
   const fixtureDb = openDatabase(file).db
   const fixture = prepare(fixtureDb)
   fixtureDb.close()
-  const list = scenarios(fixture)
+  const list = scenarios(fixture).filter(s => ONLY.test(s.name))
   const [port, pushPort, offerPort, barePort] = [await freePort(), await freePort(), await freePort(), await freePort()]
   const profileDir = PROFILE ? path.join(work, `profile-${label}`) : undefined
   const env = { LOG_LEVEL: process.env.LOG_LEVEL || 'info', NODE_ENV: 'production' }

@@ -32,8 +32,11 @@ export function openDatabase(file: string): { db: Db, fresh: boolean } {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:')
+  if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
+    // in WAL mode a commit then waits for no disk flush; a power cut may lose the last commits, never consistency
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number

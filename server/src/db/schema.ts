@@ -672,7 +672,8 @@ export const migrations: string[] = [
   CREATE TRIGGER enrolments_rank_approval AFTER UPDATE OF status, approved_at, updated_at, member_id ON enrolments
   WHEN old.status = 3 OR new.status = 3 BEGIN
     UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3)
-      WHERE id IN (old.member_id, new.member_id);
+      WHERE id IN (old.member_id, new.member_id)
+        AND first_approved_at IS NOT (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3);
   END;
   CREATE TRIGGER enrolments_rank_delete AFTER DELETE ON enrolments BEGIN
     UPDATE month_ranks SET n = n - 1 WHERE board = 1 AND month = strftime('%Y-%m', old.created_at, '+8 hours') AND member_id = old.member_id;
