@@ -50,7 +50,11 @@ async function expectReadable(overlay: Locator, texts: string[]) {
   }
 }
 
+/** A screenshot to look at, once the overlay has faded in. */
 async function look(page: Page, info: TestInfo, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter(animation => animation.effect?.getComputedTiming().endTime !== Infinity)
+    .map(animation => animation.finished)))
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
