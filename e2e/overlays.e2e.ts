@@ -6,8 +6,9 @@ import { startSignedIn } from './session'
 // back) closes. Demo member 2 has rejected enrolments in its task centre; task 3 is published by
 // member 6; member 4 is sent a message by member 2 while its conversation list shows.
 
-const openWindow = (page: Page, name: string, params?: object) =>
-  page.goto(`/?window=${name}${params ? `&params=${encodeURIComponent(JSON.stringify(params))}` : ''}`)
+function openWindow(page: Page, name: string, params?: object) {
+  return page.goto(`/?window=${name}${params ? `&params=${encodeURIComponent(JSON.stringify(params))}` : ''}`)
+}
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
 /**

@@ -215,7 +215,7 @@ describe('task centre', () => {
 
 describe('the back key', () => {
   it('closes the rejection\'s reason, then the complaint, each alone, and then the window', async () => {
-    missionServer({ 5: [row(1, { status: 11, reject: { count: '截图不清晰' } })] })
+    missionServer({ 5: [row(1, { status: 11, reject: { count: '截图不清晰', img: '' } })] })
     const screen = await mountCentre()
     await tapTab(screen, 5)
     for (const [button, dialog] of [['查看原因', 'reject-dialog'], ['举报维权', 'complaint-dialog']]) {
