@@ -312,6 +312,7 @@ describe('owner actions', () => {
   it('keeps the typed inputs across closes and rows', async () => {
     const { screen } = await mountManage([row(1), row(2)])
     await tap(screen, '悬赏红包', 0)
+    await fill(screen, 'price', '0.5')
     await fill(screen, 'number', '2')
     await confirm(screen, 'cancel')
     await tap(screen, '悬赏红包', 1)
