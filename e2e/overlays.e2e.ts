@@ -52,10 +52,8 @@ async function expectReadable(overlay: Locator, texts: string[]) {
 }
 
 /** A screenshot to look at, once the overlay has faded in. */
-async function look(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter(animation => animation.effect?.getComputedTiming().endTime !== Infinity)
-    .map(animation => animation.finished)))
+async function look(page: Page, info: TestInfo, name: string, overlay: Locator) {
+  await overlay.evaluate(node => Promise.all(node.getAnimations({ subtree: true }).map(animation => animation.finished)))
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
@@ -78,7 +76,7 @@ test.describe('toasts, dialogs and sheets', () => {
     await win(page, 'phone').getByRole('button', { name: '登陆' }).click()
     const toast = page.locator('.van-toast').filter({ visible: true })
     await expect(toast).toHaveText('请输入账户')
-    await look(page, info, 'toast')
+    await look(page, info, 'toast', toast)
     expect(await contrastOf(toast)).toBeGreaterThanOrEqual(4.5)
     const box = (await toast.boundingBox())!
     expect(box.y).toBeGreaterThan(740 / 2)
@@ -90,7 +88,7 @@ test.describe('toasts, dialogs and sheets', () => {
     await row.getByRole('button', { name: '放弃任务' }).click()
     const dialog = page.locator('.van-dialog')
     await expectReadable(dialog, ['确定放弃任务？', '放弃任务后无佣金结算', '确定', '取消'])
-    await look(page, info, 'confirm-dialog')
+    await look(page, info, 'confirm-dialog', dialog)
 
     await page.keyboard.press('Escape')
     await expect(dialog).toBeHidden()
@@ -120,7 +118,7 @@ test.describe('toasts, dialogs and sheets', () => {
     await detail.locator('[data-test="share"]').click()
     const sheet = detail.locator('.van-action-sheet')
     await expectReadable(sheet, ['微信好友', '微信朋友圈', 'QQ好友', 'QQ空间', '链接', '取消'])
-    await look(page, info, 'action-sheet')
+    await look(page, info, 'action-sheet', sheet)
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await expect(detail).toBeVisible()
@@ -130,13 +128,28 @@ test.describe('toasts, dialogs and sheets', () => {
     const sdk = page.getByRole('dialog', { name: '分享给微信好友' })
     await expectReadable(sdk, ['分享给微信好友', '成功', '取消', '失败'])
     expect(await contrastOf(sdk.locator('.sdk-sheet__detail'))).toBeGreaterThanOrEqual(4.5)
-    await look(page, info, 'sdk-sheet')
+    await look(page, info, 'sdk-sheet', sdk)
     // dismissed, the SDK reports a cancelled share
     await page.keyboard.press('Escape')
     await expect(sdk).toHaveCount(0)
     await expect(page.locator('.van-toast').filter({ visible: true })).toHaveText('分享失败')
     await expect(detail).toBeVisible()
   })
+})
+
+test('the browser\'s back closes the hall\'s kind menu and stays in the app', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('notice', 'true'))
+  await page.goto('/')
+  await page.locator('[data-tab="1"]').click()
+  const hall = page.locator('[data-frame="hall"]')
+  await expect(hall.locator('[data-test="task-card"]').first()).toBeVisible()
+  // "全部" shows; a second tap on it opens the kinds
+  await hall.getByRole('tab', { name: '全部' }).click()
+  const menu = hall.locator('[data-test="kind-dropdown"]')
+  await expect(menu).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(menu).toHaveCount(0)
+  await expect(hall).toBeVisible()
 })
 
 test.describe('the chat', () => {

@@ -29,9 +29,9 @@ export function pushBackHandler(onBack: () => void, active: () => boolean = () =
   }
 }
 
-/** Some overlay holds the back key (the browser's history then keeps an entry for it). */
+/** An overlay of what shows holds the back key (the browser's history then keeps an entry for it). */
 export function holdsBackKey(): boolean {
-  return entries.length > 0
+  return entries.some(entry => entry.active())
 }
 
 /** The back key: the newest open overlay of what shows closes, else the top window. Answers whether anything closed. */
