@@ -23,7 +23,6 @@ const STYLE = `
 export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
   addStyleOnce('sdk-sheet', STYLE)
   const dismissal = choices.find(choice => choice.dismissal) ?? choices.at(-1)!
-  let field: HTMLInputElement | undefined
   return openLayer<{ value: T, text: string }>('sdk-sheet', title, (layer, close) => {
     const box = document.createElement('div')
     box.className = 'sdk-sheet__box'
@@ -34,6 +33,7 @@ export function chooseOutcome<T>(title: string, detail: string, choices: SheetCh
     about.className = 'sdk-sheet__detail'
     about.textContent = detail
     box.append(heading, about)
+    let field: HTMLInputElement | undefined
     if (input) {
       field = document.createElement('input')
       field.className = 'sdk-sheet__input'
