@@ -21,8 +21,8 @@ import { growDatabase, GROWN } from './grow'
 import { growingPlans } from './lists'
 
 // npm run bench: the hot reads and writes of the app at 50 connections, beside a bare Fastify
-// route, on the demo data and on a copy grown to the size of a busy marketplace; then the list
-// plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_ONLY picks runs by name, BENCH_PROFILE=1 writes the server's
+// route, on the demo data and on a copy grown to the size of a busy marketplace (each read also
+// alone on one connection, its median time); then the list plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_ONLY picks runs by name, BENCH_PROFILE=1 writes the server's
 // CPU profiles (node --cpu-prof) to the run's folder.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -185,6 +185,8 @@ function scenarios(fixture: Fixture): Scenario[] {
 interface Row {
   data: string
   name: string
+  /** The median time of one request alone, on one connection, in ms. */
+  alone?: number
   rps: number
   p50: number
   p99: number
@@ -228,6 +230,18 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited
 }
 
+/** The median of `times` requests sent one after another on one connection, in ms. */
+async function alone(port: number, request: autocannon.Request, times = 200): Promise<number> {
+  const took: number[] = []
+  for (let i = 0; i < times; i++) {
+    const started = performance.now()
+    const response = await fetch(`http://127.0.0.1:${port}${request.path}`, { method: 'POST', headers: request.headers, body: request.body })
+    await response.arrayBuffer()
+    took.push(performance.now() - started)
+  }
+  return took.sort((a, b) => a - b)[Math.floor(times / 2)]!
+}
+
 /** Checks each scenario's first answer: code 200 in the envelope, or the table would measure refusals. */
 async function firstAnswers(port: number, list: Scenario[]): Promise<void> {
   for (const scenario of list) {
@@ -268,7 +282,8 @@ async function measure(label: string, file: string, work: string, rows: Row[]): 
     await listening(port)
     await firstAnswers(port, list.filter(s => !s.requests[0]!.setupRequest))
     for (const scenario of list) {
-      const row = { data: label, name: scenario.name, ...await load(port, scenario.requests) }
+      const first = scenario.requests[0]!
+      const row: Row = { data: label, name: scenario.name, alone: first.setupRequest ? undefined : await alone(port, first), ...await load(port, scenario.requests) }
       row.ratio = row.rps / bareRow.rps
       rows.push(row)
       console.error(`  ${label}: ${scenario.name} ${Math.round(row.rps)} req/s`)
@@ -280,8 +295,8 @@ async function measure(label: string, file: string, work: string, rows: Row[]): 
 }
 
 function table(rows: Row[]): string {
-  const head = ['data', 'request', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare']
-  const body = rows.map(r => [r.data, r.name, Math.round(r.rps).toString(), r.p50.toFixed(1), r.p99.toFixed(1), String(r.errors), r.ratio === undefined ? '' : r.ratio.toFixed(2)])
+  const head = ['data', 'request', 'alone p50 ms', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare']
+  const body = rows.map(r => [r.data, r.name, r.alone === undefined ? '' : r.alone.toFixed(2), Math.round(r.rps).toString(), r.p50.toFixed(1), r.p99.toFixed(1), String(r.errors), r.ratio === undefined ? '' : r.ratio.toFixed(2)])
   const widths = head.map((h, i) => Math.max(h.length, ...body.map(b => b[i]!.length)))
   const line = (cells: string[]) => `| ${cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`
   return [line(head), `|${widths.map((w, i) => (i < 2 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`, ...body.map(line)].join('\n')
@@ -302,8 +317,10 @@ async function checkPlans(file: string): Promise<boolean> {
     })
     const faults = results.filter(r => r.code !== 200 || r.growing.length > 0 || r.missing)
     for (const fault of faults)
-      process.stdout.write(`${`plan of ${fault.list.name} (code ${fault.code}${fault.missing ? `, not through ${fault.list.uses}` : ''}):\n${fault.growing.map(p => `  ${p.sql}\n    ${p.plan}`).join('\n')}`}\n`)
-    process.stdout.write(`${faults.length === 0 ? `plans on the grown copy: all ${results.length} lists read through their indexes` : `plans on the grown copy: ${faults.length} of ${results.length} lists would grow`}\n`)
+      process.stdout.write(`plan of ${fault.list.name} (code ${fault.code}${fault.missing ? `, not through ${fault.list.uses}` : ''}):\n${fault.growing.map(p => `  ${p.sql}\n    ${p.plan}\n`).join('')}`)
+    process.stdout.write(faults.length === 0
+      ? `plans on the grown copy: all ${results.length} lists read through their indexes\n`
+      : `plans on the grown copy: ${faults.length} of ${results.length} lists would grow\n`)
     return faults.length === 0
   }
   finally {
@@ -333,7 +350,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${table(rows)}\n`)
   const plansHold = await checkPlans(grown)
   if (PROFILE)
-    process.stdout.write(`${`CPU profiles in ${work}/profile-*`}\n`)
+    process.stdout.write(`CPU profiles in ${work}/profile-*\n`)
   else
     fs.rmSync(work, { recursive: true, force: true })
   process.exitCode = plansHold ? 0 : 1
