@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { migrations } from './schema'
 
@@ -27,6 +29,44 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare']
 }
 
+/** How often the checkpoint thread copies the write-ahead log back into the database file. */
+const CHECKPOINT_MS = 1000
+
+// A thread with a connection of its own: a passive checkpoint never blocks a writer, and its
+// disk flush waits on that thread instead of the server's.
+const CHECKPOINTER = `
+  const { parentPort, workerData } = require('node:worker_threads')
+  const Database = require(workerData.driver)
+  const db = new Database(workerData.file)
+  db.pragma('busy_timeout = 5000')
+  const checkpoint = () => {
+    try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  }
+  const timer = setInterval(checkpoint, workerData.every)
+  parentPort.on('message', () => {
+    clearInterval(timer)
+    checkpoint()
+    try { db.close() } catch {}
+    parentPort.close()
+  })
+`
+
+function checkpointAside(db: Db, file: string): void {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), every: CHECKPOINT_MS } })
+  worker.unref()
+  // without the thread, the connection checkpoints by itself again
+  worker.on('error', () => {
+    if (db.open)
+      db.pragma('wal_autocheckpoint = 1000')
+  })
+  const close = db.close.bind(db)
+  db.close = () => {
+    worker.postMessage('close')
+    // the last checkpoint and the log's removal happen at this connection's close
+    return close()
+  }
+}
+
 /** Opens (creating when missing) and migrates the database; `fresh` tells whether it started empty. */
 export function openDatabase(file: string): { db: Db, fresh: boolean } {
   if (file !== ':memory:')
@@ -36,7 +76,12 @@ export function openDatabase(file: string): { db: Db, fresh: boolean } {
     db.pragma('journal_mode = WAL')
     // in WAL mode a commit then waits for no disk flush; a power cut may lose the last commits, never consistency
     db.pragma('synchronous = NORMAL')
+    // the log is copied back into the file by a thread of its own, never inside a request's commit
+    db.pragma('wal_autocheckpoint = 0')
+    checkpointAside(db, file)
   }
+  // 64 MB of pages kept in memory, so a large database's hot indexes stay read
+  db.pragma('cache_size = -65536')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
