@@ -333,6 +333,17 @@ async function main(): Promise<void> {
   const demo = path.join(work, 'demo.sqlite')
   const grown = path.join(work, 'grown.sqlite')
   console.error(`bench in ${work}: ${CONNECTIONS} connections, ${SECONDS} s a run`)
+  try {
+    process.exitCode = await benchIn(work, demo, grown) ? 0 : 1
+  }
+  finally {
+    if (!PROFILE)
+      fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/** Answers whether every list's plan holds on the grown copy. */
+async function benchIn(work: string, demo: string, grown: string): Promise<boolean> {
   const { db } = openDatabase(demo)
   await seedDatabase(db)
   db.close()
@@ -351,9 +362,7 @@ async function main(): Promise<void> {
   const plansHold = await checkPlans(grown)
   if (PROFILE)
     process.stdout.write(`CPU profiles in ${work}/profile-*\n`)
-  else
-    fs.rmSync(work, { recursive: true, force: true })
-  process.exitCode = plansHold ? 0 : 1
+  return plansHold
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -27,6 +28,23 @@ describe('the plans of every list', () => {
 })
 
 describe('an existing database', () => {
+  it('holds every commit in its file once closed, the log checkpointed aside while open', async () => {
+    const dir = tempDir()
+    const { db } = openDatabase(path.join(dir, 'a.sqlite'))
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+    await seedDatabase(db)
+    const members = db.prepare('SELECT COUNT(*) AS n FROM members').get()
+    db.close()
+    fs.copyFileSync(path.join(dir, 'a.sqlite'), path.join(dir, 'copy.sqlite'))
+    const copy = new Database(path.join(dir, 'copy.sqlite'))
+    try {
+      expect(copy.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(members)
+    }
+    finally {
+      copy.close()
+    }
+  })
+
   it('is brought up to date with the lists\' indexes, search rows and kept counts of its data', async () => {
     const file = path.join(tempDir(), 'old.sqlite')
     const old = new Database(file)

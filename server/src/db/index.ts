@@ -61,8 +61,17 @@ function checkpointAside(db: Db, file: string): void {
   })
   const close = db.close.bind(db)
   db.close = () => {
+    // the whole log into the file now: the thread's connection may still be open when this one
+    // closes, and a copy of the file alone must hold every commit
+    if (db.open) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)')
+      }
+      catch {
+        // a reader still holds the log: it stays beside the file, which SQLite reads with it
+      }
+    }
     worker.postMessage('close')
-    // the last checkpoint and the log's removal happen at this connection's close
     return close()
   }
 }
