@@ -7,6 +7,7 @@ import { EnrollStatus, ReviewFilter, StepKind } from '../../src/records/task'
 import { setting } from './documents'
 import { parseAnswers } from './enrolments'
 import { displayTime, secondsUntil, utcText } from './format'
+import { newsOfPass } from './news'
 import { ApiError, notFound } from './reply'
 import { credit } from './wallet'
 
@@ -107,6 +108,7 @@ export function passSubmission(db: Db, task: OwnedTask, enrolment: ReviewedEnrol
       if (opened.changes === 1)
         credit(db, { member: enrolment.member_id, balance: 'bounty', amount: packet.price_cents, type: '悬赏红包', remark: task.reward_title, task: task.id })
     }
+    newsOfPass(db, enrolment.id, reward)
     return true
   })()
 }

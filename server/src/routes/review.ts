@@ -11,6 +11,7 @@ import { displayTime, yuan } from '../format'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { mediaUrl, ownPicturePath } from '../media'
 import { DEFAULT_AVATAR } from '../members'
+import { newsOfRejection, newsOfReport } from '../news'
 import { ownTask, refused } from '../owner'
 import { ApiError, badInput, ok } from '../reply'
 import { absoluteUrl, COLLECT_FILTERS, collectedAnswers, collectSteps, enrolmentOfTask, exportCsv, FILTER_STATES, issueExportKey, MAX_REASON, noSubmission, passSubmission, publicBase, redeemExportKey, returnHours, reviewTime } from '../review'
@@ -140,6 +141,7 @@ export function reviewRoutes(app: FastifyInstance, { db, config }: RouteContext)
       const failed = moveEnrolment(db, row.id, [EnrollStatus.submitted], EnrollStatus.rejected, `reject_count = ?, reject_img = ?, rejected_at = datetime('now'), return_time = ?`, [reason, picture, hoursFromNow(returnHours(db))])
       if (!failed)
         throw conflict('当前状态不能审核失败')
+      newsOfRejection(db, row.id, reason)
       return false
     })()
     return ok(undefined, repeated ? '已审核失败' : '审核失败，已通知用户')
@@ -155,6 +157,7 @@ export function reviewRoutes(app: FastifyInstance, { db, config }: RouteContext)
       if (!moveEnrolment(db, row.id, [EnrollStatus.rejected], EnrollStatus.reported, 'wq_status = 0'))
         throw conflict('当前状态不能举报维权')
       db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img) SELECT id, reject_count, reject_img FROM enrolments WHERE id = ?').run(row.id)
+      newsOfReport(db, row.id)
       return false
     })()
     return ok(undefined, repeated ? '已举报' : '举报已提交，请等待平台处理')
