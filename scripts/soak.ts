@@ -624,6 +624,11 @@ async function findTask(m: Member): Promise<number | undefined> {
   return ids.length > 0 ? pick(ids) : undefined
 }
 
+/** The proof of each step: the member's screenshot, a text, a phone number. */
+function answersFor(m: Member, steps: number[]) {
+  return steps.map(type => type === 5 ? { type, is_img: m.picture } : type === 6 ? { type, is_count: '完成' } : type === 7 ? { type, is_count: '13900000000' } : { type })
+}
+
 async function doTask(m: Member): Promise<void> {
   const taskId = await findTask(m)
   if (taskId === undefined)
@@ -646,8 +651,7 @@ async function doTask(m: Member): Promise<void> {
   if (steps.length === 0)
     return
   await think(500, 2000)
-  const answers = steps.map(type => type === 5 ? { type, is_img: m.picture } : type === 6 ? { type, is_count: '完成' } : type === 7 ? { type, is_count: '13900000000' } : { type })
-  const reply = await call('/v1/member/task/submission', { task_id: taskId, enroll_id: enrolId, step: answers }, m.token)
+  const reply = await call('/v1/member/task/submission', { task_id: taskId, enroll_id: enrolId, step: answersFor(m, steps) }, m.token)
   if (reply?.code === 200)
     acked.submitted.add(enrolId)
 }
@@ -660,8 +664,9 @@ async function answerRejections(m: Member): Promise<void> {
     if (roll < 0.5 && Number(row.is_cz) === 0) {
       const detail = await call<{ step: { type: number | string }[] }>('/v1/member/task/reject-details', fields, m.token)
       const steps = (detail?.data?.step ?? []).map(s => Number(s.type))
-      const answers = steps.map(type => type === 5 ? { type, is_img: m.picture } : { type })
-      const reply = await call('/v1/member/task/new-submit', { ...fields, step: answers }, m.token)
+      if (steps.length === 0)
+        continue
+      const reply = await call('/v1/member/task/new-submit', { ...fields, step: answersFor(m, steps) }, m.token)
       if (reply?.code === 200)
         acked.submitted.add(Number(row.id))
     }
