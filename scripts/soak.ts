@@ -14,6 +14,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import qs from 'qs'
+import { auditDatabase } from '../server/src/audit'
 import { freePortSync } from './free-port.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -974,14 +975,6 @@ function checkEffects(db: Database.Database): Check[] {
   return checks
 }
 
-async function audit(db: Database.Database): Promise<string[] | string> {
-  const file = path.join(root, 'server/src/audit.ts')
-  if (!fs.existsSync(file))
-    return 'server/src/audit.ts is not here yet'
-  const mod = await import(file) as { auditDatabase: (db: Database.Database) => string[] }
-  return mod.auditDatabase(db)
-}
-
 // ---------------------------------------------------------------------------------------------
 // The run.
 
@@ -1044,7 +1037,7 @@ async function main(): Promise<void> {
 
   const db = new Database(dbPath, { readonly: true })
   const checks = checkEffects(db)
-  const breaks = await audit(db)
+  const breaks = auditDatabase(db)
   db.close()
 
   const missing = checks.reduce((s, c) => s + c.missing, 0)
@@ -1065,10 +1058,7 @@ async function main(): Promise<void> {
   for (const c of checks.filter(c => c.missing || c.doubled))
     console.log(`  ${c.name}: ${c.missing} missing, ${c.doubled} doubled; ${c.examples.join('; ')}`)
   console.log(`effects checked: ${acked.paid.size} recharges confirmed, ${acked.releases.size} releases, ${acked.enrolments.size} sign-ups, ${acked.submitted.size} submissions, ${acked.passes.size} passes, ${[...acked.fails.values()].reduce((a, b) => a + b, 0)} fails, ${acked.complaints.size} complaints, ${acked.abandoned.size} give-ups, ${acked.withdrawals.size} withdrawals, ${acked.signIns.size} sign-ins, ${acked.mallOrders.size} mall orders, ${acked.newbieClaims.size + acked.dailyClaims.size} claims, ${[...acked.chats.values()].reduce((a, b) => a + b, 0)} chat messages, ${acked.takeDowns.size} take-downs`)
-  if (typeof breaks === 'string')
-    console.log(`audit of the whole database: not run (${breaks})`)
-  else
-    console.log(`audit of the whole database: ${breaks.length} breaks${breaks.length ? `\n  ${breaks.slice(0, 20).join('\n  ')}` : ''}`)
+  console.log(`audit of the whole database: ${breaks.length} breaks${breaks.length ? `\n  ${breaks.slice(0, 20).join('\n  ')}` : ''}`)
   console.log('latency per endpoint (ms):')
   console.log(`  ${'endpoint'.padEnd(42)} ${'count'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`)
   for (const [endpoint, times] of [...stats.latency].sort((a, b) => b[1].length - a[1].length)) {
@@ -1076,7 +1066,7 @@ async function main(): Promise<void> {
     console.log(`  ${endpoint.padEnd(42)} ${String(sorted.length).padStart(7)} ${String(percentile(sorted, 0.5)).padStart(6)} ${String(percentile(sorted, 0.99)).padStart(6)}`)
   }
   console.log(`server memory (RSS): ${mb(server.rssStart)} at start, ${mb(server.rssEnd)} at the end, ${mb(server.rssPeak)} at most`)
-  const failed = stats.errors.length > 0 || missing > 0 || doubled > 0 || (typeof breaks !== 'string' && breaks.length > 0)
+  const failed = stats.errors.length > 0 || missing > 0 || doubled > 0 || breaks.length > 0
   if (!failed)
     fs.rmSync(dataDir, { recursive: true, force: true })
   else
