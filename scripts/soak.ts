@@ -202,6 +202,7 @@ async function call<T = any>(endpoint: string, fields: object = {}, token?: stri
   let status = 0
   let body: Envelope<T> | null = null
   let failure = ''
+  let transport = ''
   try {
     const reply = await fetch(`${origin}/api${endpoint}`, {
       method: 'POST',
@@ -219,19 +220,23 @@ async function call<T = any>(endpoint: string, fields: object = {}, token?: stri
     }
   }
   catch (error) {
-    failure = `transport: ${(error as Error).cause ? String((error as Error).cause) : (error as Error).message}`
+    transport = `transport: ${(error as Error).cause ? String((error as Error).cause) : (error as Error).message}`
   }
   const to = Date.now()
-  const killed = inKillWindow(from, to)
+  // only a connection the kill cut is excused; an answer of the server is judged wherever it falls
+  if (transport) {
+    if (inKillWindow(from, to))
+      stats.killWindowFailures++
+    else
+      recordError(endpoint, transport)
+    return null
+  }
   if (!failure && status !== 200)
     failure = `HTTP ${status}`
   if (!failure && body && body.code >= 500)
     failure = `code ${body.code} ${body.message}`
   if (failure) {
-    if (killed)
-      stats.killWindowFailures++
-    else
-      recordError(endpoint, failure)
+    recordError(endpoint, failure)
     return null
   }
   let times = stats.latency.get(endpoint)
