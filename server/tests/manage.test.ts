@@ -122,6 +122,7 @@ describe('owner actions', () => {
   it('pauses and starts a task once each; the platform\'s pause stays', async () => {
     const app = await makeApp()
     const token = await owner(app)
+    const rows = count(app, 'ledger WHERE member_id = 1')
     const act = async (path: string, task_id: number) => (await post(app, `/v1/member/task/${path}`, { task_id }, token)).code
     expect(await act('suspend', RUNNING)).toBe(200)
     expect(await act('suspend', RUNNING)).toBe(409)
@@ -130,7 +131,7 @@ describe('owner actions', () => {
     expect(await act('firing', RUNNING)).toBe(409)
     expect(await act('firing', PAUSED_BY_PLATFORM)).toBe(409)
     expect(taskRow(app, PAUSED_BY_PLATFORM).status).toBe(3)
-    expect(count(app, 'ledger WHERE member_id = 1')).toBe(1)
+    expect(count(app, 'ledger WHERE member_id = 1')).toBe(rows)
   })
 
   it('takes a task down once, returning what it holds beyond the places in progress and the packets left', async () => {
