@@ -9,7 +9,7 @@ import { parseAnswers } from './enrolments'
 import { displayTime, secondsUntil, utcText } from './format'
 import { newsOfPass } from './news'
 import { ApiError, notFound } from './reply'
-import { credit } from './wallet'
+import { payPlace } from './taskMoney'
 
 // The publisher's side of a submission: the review, its money, and the collected answers with
 // their download.
@@ -91,24 +91,8 @@ export function passSubmission(db: Db, task: OwnedTask, enrolment: ReviewedEnrol
         return false
       throw conflict('当前状态不能审核通过')
     }
-    const reward = task.reward_price_cents
-    if (reward > 0) {
-      const taken = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?').run(reward, task.id, reward)
-      if (taken.changes === 0)
-        throw conflict('任务赏金不足，请联系客服')
-      credit(db, { member: enrolment.member_id, balance: 'bounty', amount: reward, type: '任务赏金', remark: task.reward_title, task: task.id })
-    }
-    const packet = db.prepare('SELECT id, price_cents FROM red_packets WHERE task_id = ? AND surplus_number > 0 AND held_cents >= price_cents ORDER BY id LIMIT 1')
-      .get(task.id) as { id: number, price_cents: number } | undefined
-    if (packet) {
-      const opened = db.prepare(`
-        UPDATE red_packets SET surplus_number = surplus_number - 1, held_cents = held_cents - price_cents
-        WHERE id = ? AND surplus_number > 0 AND held_cents >= price_cents
-      `).run(packet.id)
-      if (opened.changes === 1)
-        credit(db, { member: enrolment.member_id, balance: 'bounty', amount: packet.price_cents, type: '悬赏红包', remark: task.reward_title, task: task.id })
-    }
-    newsOfPass(db, enrolment.id, reward)
+    payPlace(db, task.id, enrolment.member_id)
+    newsOfPass(db, enrolment.id, task.reward_price_cents)
     return true
   })()
 }

@@ -314,3 +314,29 @@ export function takeDown(db: Db, taskId: number): void {
     }
   })()
 }
+
+/**
+ * Closes a running or paused task for good in a state no owner action reaches (ended, or the
+ * platform's disabled and deleted): it keeps the reward of its places in progress and gives
+ * back the rest; an ended task keeps its guarantee for the platform's claims. The demo data and
+ * the tests end tasks through it; nothing at run time does.
+ */
+export function closeTask(db: Db, taskId: number, status: typeof TaskStatus.ended | typeof TaskStatus.disabled | typeof TaskStatus.deleted): void {
+  db.transaction(() => {
+    const closed = db.prepare(`UPDATE tasks SET status = ? WHERE id = ? AND status IN (${TaskStatus.running}, ${TaskStatus.paused})`).run(status, taskId)
+    if (closed.changes !== 1)
+      throw moneyRefusals.gone()
+    const task = moneyRow(db, taskId)
+    const keep = task.reward_price_cents * placesInProgress(db, taskId)
+    if (task.held_cents > keep) {
+      const freed = db.prepare('UPDATE tasks SET held_cents = ? WHERE id = ? AND held_cents = ?').run(keep, taskId, task.held_cents)
+      if (freed.changes === 1)
+        credit(db, { member: task.member_id, balance: 'recharge', amount: task.held_cents - keep, type: '任务退款', remark: task.reward_title, task: taskId })
+    }
+    if (status !== TaskStatus.ended && task.guarantee_held_cents > 0) {
+      const freed = db.prepare('UPDATE tasks SET guarantee_held_cents = 0 WHERE id = ? AND guarantee_held_cents = ?').run(taskId, task.guarantee_held_cents)
+      if (freed.changes === 1)
+        credit(db, { member: task.member_id, balance: 'recharge', amount: task.guarantee_held_cents, type: '保证金退款', remark: task.reward_title, task: taskId })
+    }
+  })()
+}
