@@ -267,15 +267,14 @@ describe('the messages of a review', () => {
     expect(news.filter(n => n.title!.includes(`${(title.c / 100).toFixed(2)}元`))).toHaveLength(1)
   })
 
-  it('writes nothing for a refused fail or a pass the task cannot pay', async () => {
+  it('writes nothing for a refused fail or pass', async () => {
     const app = await makeApp()
     const token = await owner(app)
-    const waiting = enrolmentIn(app, EnrollStatus.submitted)
     const approved = enrolmentIn(app, EnrollStatus.approved)
+    const cancelled = enrolmentIn(app, EnrollStatus.cancelled)
     const rows = count(app, 'notifications')
     expect((await post(app, '/v1/member/task/fail', { task_id: REVIEW_TASK, emall_id: approved.id, count: 'x', img: '' }, token)).code).toBe(409)
-    app.db.prepare('UPDATE tasks SET held_cents = 1 WHERE id = ?').run(REVIEW_TASK)
-    expect((await post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: waiting.id }, token)).code).toBe(409)
+    expect((await post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: cancelled.id }, token)).code).toBe(409)
     expect(count(app, 'notifications')).toBe(rows)
   })
 
