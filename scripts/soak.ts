@@ -278,6 +278,8 @@ const acked = {
   raises: new Map<number, number>(),
   packets: new Map<number, number>(),
   takeDowns: new Set<number>(),
+  promotions: new Map<number, number>(),
+  plans: new Map<number, number>(),
 }
 
 /** Requests sent whose effect may have happened (acknowledged or not): the most each may have done. */
@@ -287,7 +289,16 @@ const tried = {
   addedPlaces: new Map<number, number>(),
   raises: new Map<number, number>(),
   packets: new Map<number, number>(),
+  promotions: new Map<number, number>(),
+  plans: new Map<number, number>(),
 }
+
+/** The last ids of the seeded database, so the checks look at what this run wrote. */
+const before = { payment: 0, ledger: 0, chat: 0 }
+/** Members registered by this run, who have no history of the demo data. */
+const freshMembers: number[] = []
+/** The membership plans' prices, as the server charges them. */
+const plans: { level: number, price_cents: number }[] = []
 
 const bump = <K>(map: Map<K, number>, key: K, by = 1) => map.set(key, (map.get(key) ?? 0) + by)
 
@@ -333,6 +344,9 @@ interface Member {
   newbieClaimed: boolean
   dailyTaken: boolean
   addressed: boolean
+  member: boolean
+  /** Tasks taken down, which may be published again. */
+  down: number[]
 }
 
 const deadline = () => Date.now() >= run.endAt
@@ -394,7 +408,9 @@ async function join(account: string, demo: boolean, publisher: boolean): Promise
   if (upload?.code !== 200 || !upload.data)
     return cannotJoin('upload', upload)
   memberIds.push(id)
-  return { account, token, id, picture: upload.data.url, publisher, demo, tasks: [], withdrew: false, signedIn: false, newbieClaimed: false, dailyTaken: false, addressed: false }
+  if (!demo)
+    freshMembers.push(id)
+  return { account, token, id, picture: upload.data.url, publisher, demo, tasks: [], withdrew: false, signedIn: false, newbieClaimed: false, dailyTaken: false, addressed: false, member: false, down: [] }
 }
 
 async function recharge(m: Member, yuan: number): Promise<void> {
@@ -494,10 +510,11 @@ async function mallOrder(m: Member): Promise<void> {
 
 // The publisher's side.
 
-async function release(m: Member): Promise<void> {
+async function release(m: Member, again?: number): Promise<void> {
   const priceCents = between(30, 60)
   const quota = between(20, 30)
   const fields = {
+    ...(again ? { id: again } : {}),
     duplicate_tasks: 2,
     entry_name: '浸泡测试',
     reward_title: `浸泡任务${between(1, 99999)}`,
@@ -527,6 +544,16 @@ async function release(m: Member): Promise<void> {
   else if (reply?.message === '余额不足，请先充值') {
     await recharge(m, between(50, 200))
   }
+}
+
+/** A membership plan, paid from the balances. */
+async function buyPlan(m: Member): Promise<void> {
+  const plan = pick(plans)
+  bump(tried.plans, m.id)
+  const reply = await call('/v1/member/center/clear-level', { level: plan.level, lifelong_activity: (plan.price_cents / 100).toFixed(2) }, m.token)
+  if (reply?.code === 200)
+    bump(acked.plans, m.id)
+  m.member = true
 }
 
 async function review(m: Member, taskId: number): Promise<void> {
@@ -582,7 +609,10 @@ async function ownerAction(m: Member, taskId: number): Promise<void> {
       bump(acked.packets, taskId)
   }
   else if (roll < 0.7) {
-    await call('/v1/member/task/roof', task, m.token)
+    bump(tried.promotions, taskId)
+    const reply = await call(`/v1/member/task/${pick(['roof', 'first-page', 'headlines'])}`, task, m.token)
+    if (reply?.code === 200)
+      bump(acked.promotions, taskId)
   }
   else if (roll < 0.85) {
     await call('/v1/member/task/suspend', task, m.token)
@@ -595,6 +625,7 @@ async function ownerAction(m: Member, taskId: number): Promise<void> {
       acked.takeDowns.add(taskId)
       openTasks.delete(taskId)
       m.tasks = m.tasks.filter(t => t !== taskId)
+      m.down.push(taskId)
     }
   }
 }
@@ -604,7 +635,9 @@ async function publisherLoop(m: Member): Promise<void> {
   while (!deadline()) {
     await dailyRoutine(m)
     if (m.tasks.length < 3)
-      await release(m)
+      await release(m, m.down.length > 0 && chance(0.5) ? m.down.shift() : undefined)
+    if (!m.member && chance(0.02))
+      await buyPlan(m)
     for (const taskId of m.tasks.slice())
       await review(m, taskId)
     if (m.tasks.length > 0 && chance(0.3))
@@ -715,6 +748,8 @@ async function workerLoop(m: Member): Promise<void> {
       await withdraw(m)
     if (chance(0.15))
       await claims(m)
+    if (!m.member && chance(0.005))
+      await buyPlan(m)
     await think(1000, 4000)
   }
 }
@@ -742,9 +777,6 @@ async function memberLife(index: number): Promise<void> {
 
 interface Check { name: string, missing: number, doubled: number, examples: string[] }
 
-/** The last ids of the seeded database, so the checks look at what this run wrote. */
-const before = { payment: 0, ledger: 0 }
-
 function checkEffects(db: Database.Database): Check[] {
   const checks: Check[] = []
   const check = (name: string) => {
@@ -765,6 +797,8 @@ function checkEffects(db: Database.Database): Check[] {
   }
   const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T | undefined
   const n = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+  // checks over whole tables look at the members this run registered, whose every row it wrote
+  const fresh = JSON.stringify(freshMembers)
 
   let c = check('registrations')
   for (const account of acked.members) {
@@ -882,7 +916,7 @@ function checkEffects(db: Database.Database): Check[] {
   for (const r of db.prepare(`
     SELECT w.member_id, COUNT(*) AS n, (SELECT COUNT(*) FROM ledger l WHERE l.member_id = w.member_id AND l.type = '提现') AS debits
     FROM withdrawals w WHERE w.member_id IN (SELECT value FROM json_each(?)) GROUP BY w.member_id
-  `).all(JSON.stringify(memberIds)) as { member_id: number, n: number, debits: number }[]) {
+  `).all(fresh) as { member_id: number, n: number, debits: number }[]) {
     const days = n('SELECT COUNT(DISTINCT day) AS n FROM withdrawals WHERE member_id = ?', r.member_id)
     if (r.n > days || r.debits > r.n)
       c.doubled(`member ${r.member_id}: ${r.n} withdrawals on ${days} days, ${r.debits} debits`)
@@ -897,8 +931,8 @@ function checkEffects(db: Database.Database): Check[] {
   }
   for (const r of db.prepare(`
     SELECT s.member_id, COUNT(*) AS days, (SELECT COUNT(*) FROM ledger l WHERE l.member_id = s.member_id AND l.balance = 'beans' AND l.type LIKE '%签到%') AS credits
-    FROM sign_ins s GROUP BY s.member_id
-  `).all() as { member_id: number, days: number, credits: number }[]) {
+    FROM sign_ins s WHERE s.member_id IN (SELECT value FROM json_each(?)) GROUP BY s.member_id
+  `).all(fresh) as { member_id: number, days: number, credits: number }[]) {
     if (r.credits > r.days)
       c.doubled(`member ${r.member_id}: ${r.credits} sign-in credits on ${r.days} days`)
   }
@@ -910,8 +944,8 @@ function checkEffects(db: Database.Database): Check[] {
   }
   for (const r of db.prepare(`
     SELECT o.member_id, COUNT(*) AS orders, (SELECT COUNT(*) FROM ledger l WHERE l.member_id = o.member_id AND l.type = '兑换商品') AS debits
-    FROM mall_orders o GROUP BY o.member_id
-  `).all() as { member_id: number, orders: number, debits: number }[]) {
+    FROM mall_orders o WHERE o.member_id IN (SELECT value FROM json_each(?)) GROUP BY o.member_id
+  `).all(fresh) as { member_id: number, orders: number, debits: number }[]) {
     if (r.debits > r.orders)
       c.doubled(`member ${r.member_id}: ${r.debits} bean debits for ${r.orders} orders`)
     else if (r.debits < r.orders)
@@ -931,7 +965,7 @@ function checkEffects(db: Database.Database): Check[] {
     ['新人红包', 'SELECT COUNT(*) FROM newbie_claims x WHERE x.member_id = l.member_id AND x.amount_cents > 0'],
     ['每日任务', 'SELECT COUNT(*) FROM daily_goals x WHERE x.member_id = l.member_id AND x.claimed_at IS NOT NULL'],
   ] as const) {
-    for (const r of db.prepare(`SELECT l.member_id, COUNT(*) AS credits, (${sql}) AS claims FROM ledger l WHERE l.type = ? GROUP BY l.member_id`).all(type) as { member_id: number, credits: number, claims: number }[]) {
+    for (const r of db.prepare(`SELECT l.member_id, COUNT(*) AS credits, (${sql}) AS claims FROM ledger l WHERE l.type = ? AND l.member_id IN (SELECT value FROM json_each(?)) GROUP BY l.member_id`).all(type, fresh) as { member_id: number, credits: number, claims: number }[]) {
       if (r.credits > r.claims)
         c.doubled(`member ${r.member_id}: ${r.credits} "${type}" credits for ${r.claims} claims`)
     }
@@ -940,7 +974,7 @@ function checkEffects(db: Database.Database): Check[] {
   c = check('chat messages')
   for (const [pair, sent] of tried.chats) {
     const [from, to] = pair.split('>').map(Number)
-    const stored = n('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND to_id = ?', from, to)
+    const stored = n('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND to_id = ? AND id > ?', from, to, before.chat)
     if (stored < (acked.chats.get(pair) ?? 0))
       c.missing(`${pair}: ${stored} stored of ${acked.chats.get(pair)} acknowledged`)
     if (stored > sent)
@@ -971,13 +1005,36 @@ function checkEffects(db: Database.Database): Check[] {
     if (rows > sent)
       c.doubled(`packets of task ${task}: ${rows} of ${sent} sent`)
   }
+  for (const [task, sent] of tried.promotions) {
+    const rows = n('SELECT COUNT(*) AS n FROM ledger WHERE task_id = ? AND type IN (\'刷新\', \'首页推荐\', \'头条\')', task)
+    if (rows < (acked.promotions.get(task) ?? 0))
+      c.missing(`promotions of task ${task}: ${rows} of ${acked.promotions.get(task)}`)
+    if (rows > sent)
+      c.doubled(`promotions of task ${task}: ${rows} of ${sent} sent`)
+  }
   for (const task of acked.takeDowns) {
     if (!one('SELECT 1 FROM tasks WHERE id = ? AND status = 10', task))
       c.missing(`take-down of task ${task}`)
     if (n('SELECT COUNT(*) AS n FROM ledger WHERE task_id = ? AND type = \'下架退款\'', task) > 1)
       c.doubled(`task ${task} refunded more than once`)
   }
+  c = check('membership plans')
+  for (const [member, sent] of tried.plans) {
+    const rows = n('SELECT COUNT(*) AS n FROM ledger WHERE member_id = ? AND type = \'开通会员\' AND id > ?', member, before.ledger)
+    if (rows < (acked.plans.get(member) ?? 0) || (acked.plans.has(member) && !one('SELECT 1 FROM members WHERE id = ? AND vip_level > 0', member)))
+      c.missing(`plan of member ${member}`)
+    if (rows > sent)
+      c.doubled(`member ${member} charged for ${rows} plans of ${sent} bought`)
+  }
   return checks
+}
+
+/** What the run left behind in the database: the lapses, the final rejections and the states reached. */
+function lapses(db: Database.Database): string {
+  const n = (sql: string) => (db.prepare(sql).get(before.ledger) as { n: number }).n
+  const timedOut = n('SELECT COUNT(*) AS n FROM enrolments WHERE status = 9 AND task_id IN (SELECT task_id FROM ledger WHERE type = \'发布任务\' AND id > ?)')
+  const final = n('SELECT COUNT(*) AS n FROM enrolments WHERE status = 15 AND task_id IN (SELECT task_id FROM ledger WHERE type = \'发布任务\' AND id > ?)')
+  return `${timedOut} sign-ups timed out, ${final} rejections ended unanswered or given up`
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1000,6 +1057,8 @@ async function main(): Promise<void> {
   setup.prepare('INSERT INTO settings (key, value) VALUES (\'return_hours\', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(RETURN_HOURS)
   before.payment = (setup.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM payments').get() as { n: number }).n
   before.ledger = (setup.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM ledger').get() as { n: number }).n
+  before.chat = (setup.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM chat_messages').get() as { n: number }).n
+  plans.push(...setup.prepare('SELECT level, price_cents FROM vip_plans WHERE level > 0').all() as typeof plans)
   setup.close()
   await startServer()
   server.rssStart = rssOf(server.child!.pid)
@@ -1043,6 +1102,7 @@ async function main(): Promise<void> {
   const db = new Database(dbPath, { readonly: true })
   const checks = checkEffects(db)
   const breaks = auditDatabase(db)
+  const lapsed = lapses(db)
   db.close()
 
   const missing = checks.reduce((s, c) => s + c.missing, 0)
@@ -1062,7 +1122,7 @@ async function main(): Promise<void> {
   console.log(`double effects: ${doubled}`)
   for (const c of checks.filter(c => c.missing || c.doubled))
     console.log(`  ${c.name}: ${c.missing} missing, ${c.doubled} doubled; ${c.examples.join('; ')}`)
-  console.log(`effects checked: ${acked.paid.size} recharges confirmed, ${acked.releases.size} releases, ${acked.enrolments.size} sign-ups, ${acked.submitted.size} submissions, ${acked.passes.size} passes, ${[...acked.fails.values()].reduce((a, b) => a + b, 0)} fails, ${acked.complaints.size} complaints, ${acked.abandoned.size} give-ups, ${acked.withdrawals.size} withdrawals, ${acked.signIns.size} sign-ins, ${acked.mallOrders.size} mall orders, ${acked.newbieClaims.size + acked.dailyClaims.size} claims, ${[...acked.chats.values()].reduce((a, b) => a + b, 0)} chat messages, ${acked.takeDowns.size} take-downs`)
+  console.log(`effects checked: ${acked.paid.size} recharges confirmed, ${acked.releases.size} releases, ${acked.enrolments.size} sign-ups, ${acked.submitted.size} submissions, ${acked.passes.size} passes, ${[...acked.fails.values()].reduce((a, b) => a + b, 0)} fails, ${acked.complaints.size} complaints, ${acked.abandoned.size} give-ups, ${acked.withdrawals.size} withdrawals, ${acked.signIns.size} sign-ins, ${acked.mallOrders.size} mall orders, ${acked.newbieClaims.size + acked.dailyClaims.size} claims, ${[...acked.chats.values()].reduce((a, b) => a + b, 0)} chat messages, ${acked.takeDowns.size} take-downs, ${[...acked.promotions.values()].reduce((a, b) => a + b, 0)} promotions, ${acked.plans.size} plans bought; ${lapsed}`)
   console.log(`audit of the whole database: ${breaks.length} breaks${breaks.length ? `\n  ${breaks.slice(0, 20).join('\n  ')}` : ''}`)
   console.log('latency per endpoint (ms):')
   console.log(`  ${'endpoint'.padEnd(42)} ${'count'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`)
