@@ -355,6 +355,15 @@ async function think(min = 300, max = 1500): Promise<void> {
   await sleep(between(min, max))
 }
 
+/**
+ * A money request that one time in ten goes out twice at once, as a double tap that got past
+ * the client's lock would; answers the reply that took effect, else the first.
+ */
+async function tap<T = any>(endpoint: string, fields: object, token?: string): Promise<Envelope<T> | null> {
+  const replies = await Promise.all(Array.from({ length: chance(0.1) ? 2 : 1 }, () => call<T>(endpoint, fields, token)))
+  return replies.find(r => r?.code === 200) ?? replies[0]!
+}
+
 /** Retries a request the kill or a limiter turned away, the way a member taps again. */
 async function persist<T>(endpoint: string, fields: object, token?: string, tries = 8): Promise<Envelope<T> | null> {
   for (let i = 0; i < tries && !run.stopping; i++) {
@@ -398,7 +407,7 @@ async function register(account: string): Promise<boolean> {
 async function join(account: string, demo: boolean, publisher: boolean): Promise<Member | null> {
   if (!demo && !(await register(account)))
     return null
-  const login = await persist<{ access_token: string, member: { id: number } }>('/v1/member/member/login', { username: account, password: demo ? DEMO_PASSWORD : PASSWORD, group: 'app' }, undefined, 40)
+  const login = await persist<{ access_token: string, member: { id: number } }>('/v1/member/member/login', { username: account, password: demo ? DEMO_PASSWORD : PASSWORD, group: 'app' }, undefined, 200)
   if (login?.code !== 200 || !login.data)
     return cannotJoin('login', login)
   const token = login.data.access_token
@@ -423,12 +432,20 @@ async function recharge(m: Member, yuan: number): Promise<void> {
     : JSON.parse(new URLSearchParams(order.data[0]).get('biz_content')!).out_trade_no
   acked.orders.add(reference)
   await think(100, 800)
-  // the provider may tell the server twice
+  // the provider may tell the server twice, one after the other or both at once
   const times = chance(0.2) ? 2 : 1
-  for (let i = 0; i < times; i++) {
+  const together = chance(0.5)
+  const confirm = async () => {
     const confirmed = await persist('/dev/payment/confirm', { reference })
     if (confirmed?.code === 200)
       acked.paid.add(reference)
+  }
+  if (together) {
+    await Promise.all(Array.from({ length: times }, confirm))
+  }
+  else {
+    for (let i = 0; i < times; i++)
+      await confirm()
   }
 }
 
@@ -441,7 +458,7 @@ async function balances(m: Member): Promise<{ bounty: number, recharge: number }
 
 async function dailyRoutine(m: Member): Promise<void> {
   if (!m.signedIn || chance(0.05)) {
-    const signed = await call('/v1/member/center/sign-in', { number: 1 }, m.token)
+    const signed = await tap('/v1/member/center/sign-in', { number: 1 }, m.token)
     if (signed?.code === 200)
       acked.signIns.add(m.id)
     if (signed)
@@ -460,7 +477,7 @@ async function withdraw(m: Member): Promise<void> {
   const amount = Math.min(1000, Math.floor((fromBounty ? have.bounty : have.recharge) / 100))
   if (amount < 1)
     return
-  const reply = await call('/v1/member/center/withdrawal', { type: 2, identity: fromBounty ? 0 : 1, money: String(amount) }, m.token)
+  const reply = await tap('/v1/member/center/withdrawal', { type: 2, identity: fromBounty ? 0 : 1, money: String(amount) }, m.token)
   if (reply?.code === 200)
     acked.withdrawals.set(m.id, amount * 100)
   if (reply)
@@ -477,7 +494,7 @@ async function chat(m: Member, to: number): Promise<void> {
 
 async function claims(m: Member): Promise<void> {
   if (!m.newbieClaimed) {
-    const reply = await call('/v1/member/center/receive', { type: 1 }, m.token)
+    const reply = await tap('/v1/member/center/receive', { type: 1 }, m.token)
     if (reply?.code === 200) {
       acked.newbieClaims.add(m.id)
       m.newbieClaimed = true
@@ -485,7 +502,7 @@ async function claims(m: Member): Promise<void> {
   }
   const reached = await call<{ id: number }[]>('/v1/member/index/daily-list', { status: 2, page: 1 }, m.token)
   for (const goal of reached?.data ?? []) {
-    const reply = await call('/v1/member/index/daily-receive', { id: goal.id }, m.token)
+    const reply = await tap('/v1/member/index/daily-receive', { id: goal.id }, m.token)
     if (reply?.code === 200)
       acked.dailyClaims.add(Number(goal.id))
   }
@@ -567,9 +584,10 @@ async function review(m: Member, taskId: number): Promise<void> {
         acked.passes.add(Number(row.id))
     }
     else {
-      bump(tried.fails, Number(row.id))
-      const reply = await call('/v1/member/task/fail', { ...fields, count: '截图不清楚', img: '' }, m.token)
-      if (reply?.code === 200 && reply.message === '审核失败，已通知用户')
+      const taps = chance(0.1) ? 2 : 1
+      bump(tried.fails, Number(row.id), taps)
+      const replies = await Promise.all(Array.from({ length: taps }, () => call('/v1/member/task/fail', { ...fields, count: '截图不清楚', img: '' }, m.token)))
+      if (replies.some(r => r?.code === 200 && r.message === '审核失败，已通知用户'))
         bump(acked.fails, Number(row.id))
     }
     await think(50, 300)
@@ -672,7 +690,7 @@ async function doTask(m: Member): Promise<void> {
   const taskId = await findTask(m)
   if (taskId === undefined)
     return
-  const enrolled = await call<{ enroll_id: number }>('/v1/member/task/enroll', { task_id: taskId }, m.token)
+  const enrolled = await tap<{ enroll_id: number }>('/v1/member/task/enroll', { task_id: taskId }, m.token)
   if (enrolled?.code !== 200 || !enrolled.data)
     return
   const enrolId = Number(enrolled.data.enroll_id)
@@ -690,7 +708,7 @@ async function doTask(m: Member): Promise<void> {
   if (steps.length === 0)
     return
   await think(500, 2000)
-  const reply = await call('/v1/member/task/submission', { task_id: taskId, enroll_id: enrolId, step: answersFor(m, steps) }, m.token)
+  const reply = await tap('/v1/member/task/submission', { task_id: taskId, enroll_id: enrolId, step: answersFor(m, steps) }, m.token)
   if (reply?.code === 200)
     acked.submitted.add(enrolId)
 }
