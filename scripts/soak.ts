@@ -895,7 +895,7 @@ function checkEffects(db: Database.Database): Check[] {
       c.missing(`reward of enrolment ${id}`)
   }
 
-  c = check('rejections and their messages')
+  c = check('the messages of rejections and passes')
   const workers = new Map<number, { acked: number, tried: number }>()
   for (const [id, times] of tried.fails) {
     const e = one<{ member_id: number }>('SELECT member_id FROM enrolments WHERE id = ?', id)
@@ -912,6 +912,19 @@ function checkEffects(db: Database.Database): Check[] {
       c.missing(`member ${member}: ${messages} rejection messages for ${w.acked} rejections`)
     if (messages > w.tried)
       c.doubled(`member ${member}: ${messages} rejection messages for ${w.tried} tried`)
+  }
+
+  // every pass of a member this run registered wrote one message to them
+  for (const r of db.prepare(`
+    SELECT m.value AS member,
+      (SELECT COUNT(*) FROM enrolments e WHERE e.member_id = m.value AND e.status = 3) AS passed,
+      (SELECT COUNT(*) FROM notifications x WHERE x.member_id = m.value AND x.title LIKE '%已审核通过%') AS told
+    FROM json_each(?) m
+  `).all(fresh) as { member: number, passed: number, told: number }[]) {
+    if (r.told < r.passed)
+      c.missing(`member ${r.member}: ${r.told} pass messages for ${r.passed} passes`)
+    if (r.told > r.passed)
+      c.doubled(`member ${r.member}: ${r.told} pass messages for ${r.passed} passes`)
   }
 
   c = check('complaints and give-ups')
