@@ -6,6 +6,7 @@ import { PAGE_SIZE } from '../../src/records/paging'
 import { addPackets } from '../src/taskMoney'
 import { recordView } from '../src/tasks'
 import { credit } from '../src/wallet'
+import type { TaskFixture } from './helpers'
 import { count, DEMO, fillPlaces, makeApp, post, queryPlans, releasedTask, setTaskStatus, signIn, tableScans } from './helpers'
 
 const SEARCH = '/v1/member/index/search'
@@ -19,7 +20,7 @@ interface NewTask {
   entry?: string
   title?: string
   describe?: string
-  status?: 1 | 3
+  status?: TaskFixture['status']
   approval?: 'approved' | 'pending'
 }
 

@@ -39,7 +39,7 @@ function draft(picture: string, changes: Record<string, unknown> = {}) {
 }
 
 function ledgerOf(app: FastifyInstance, member: number) {
-  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member)
+  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member) as { balance: string, amount: number, type: string, task_id: number | null }[]
 }
 
 describe('release', () => {

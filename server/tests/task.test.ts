@@ -4,6 +4,7 @@ import type { UploadResult } from '../../src/records/member'
 import type { EnrollResult, TaskDetail } from '../../src/records/task'
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../src/wallet'
+import type { TaskFixture } from './helpers'
 import { DEMO, expectLedgerBalanced, fillPlaces, makeApp, moveFixture, PICTURES, post, releasedTask, setTaskStatus, signIn } from './helpers'
 
 const DETAIL = '/v1/member/task/task-detail'
@@ -14,8 +15,8 @@ const SUBMIT = '/v1/member/task/submission'
 const PUBLISHER = '13800000005'
 
 /** A running, approved task of demo member 5 with steps of the given kinds; answers its id. */
-function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1 as const, submitHours = 24, guarantee = 0 } = {}): number {
-  const id = releasedTask(app, { quota, status, submitHours, guarantee })
+function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1, submitHours = 24, guarantee = 0 }: { quota?: number, status?: number, submitHours?: number, guarantee?: number } = {}): number {
+  const id = releasedTask(app, { quota, status: status as TaskFixture['status'], submitHours, guarantee })
   kinds.forEach((type, position) => app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, \'做\', \'内容\', ?)')
     .run(id, position, type, [2, 3, 5].includes(type) ? '/uploads/seed/step-example.svg' : ''))
   return id
