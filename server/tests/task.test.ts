@@ -247,6 +247,15 @@ describe('submission', () => {
     expect(enrolments(app, id)).toMatchObject([{ status: 1, answers: '[]' }])
   })
 
+  it.each([
+    ['500 characters', '字'.repeat(500)],
+    ['500 characters outside the basic plane', '𠀀'.repeat(500)],
+  ])('keeps a text answer of exactly %s', async (_what, text) => {
+    const { app, id, answered, submit } = await signedUp()
+    expect((await submit(answered.map(s => s.type === '6' ? { ...s, is_count: text } : s))).code).toBe(200)
+    expect(JSON.parse(enrolments(app, id)[0]!.answers)[2]).toEqual({ is_img: '', is_count: text })
+  })
+
   it('refuses a screenshot that another member uploaded', async () => {
     const { app, id, answered, submit } = await signedUp()
     const theirs = await upload(app, await worker(app, DEMO.wechatMember))
