@@ -1,12 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import type { BrowsingRow, PublisherProfile, RedPacket, TaskCard } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { addPackets } from '../src/taskMoney'
 import { recordView } from '../src/tasks'
 import { credit } from '../src/wallet'
-import type { TaskFixture } from './helpers'
 import { count, DEMO, fillPlaces, makeApp, post, queryPlans, releasedTask, setTaskStatus, signIn, tableScans } from './helpers'
 
 const SEARCH = '/v1/member/index/search'

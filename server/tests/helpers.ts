@@ -241,7 +241,7 @@ let fixtureMember = 0
 export function enrolFixture(app: FastifyInstance, taskId: number, member: number | 'new', status: number, times: { at?: string, updated?: string, submitDeadline?: string, answers?: string } = {}): number {
   const db = app.db
   return db.transaction(() => {
-    const worker = member === 'new' ? newMember(app, `fixture${process.pid}${++fixtureMember}`) : member
+    const worker = member === 'new' ? newMember(app, `fixture${++fixtureMember}`) : member
     if (PLACE_HOLDING.includes(status)) {
       const task = db.prepare('SELECT member_id, reward_quota, receive_number, reward_price_cents FROM tasks WHERE id = ?').get(taskId) as { member_id: number, reward_quota: number, receive_number: number, reward_price_cents: number }
       if (task.receive_number >= task.reward_quota) {

@@ -11,11 +11,13 @@ import { count, enrolFixture, expectLedgerBalanced, makeApp, moveFixture, newMem
 
 const TASK = '/v1/member/task'
 
-const heldOf = (app: FastifyInstance, id: number) =>
-  app.db.prepare('SELECT held_cents, guarantee_held_cents, reward_quota, receive_number, status FROM tasks WHERE id = ?').get(id) as { held_cents: number, guarantee_held_cents: number, reward_quota: number, receive_number: number, status: number }
+function heldOf(app: FastifyInstance, id: number) {
+  return app.db.prepare('SELECT held_cents, guarantee_held_cents, reward_quota, receive_number, status FROM tasks WHERE id = ?').get(id) as { held_cents: number, guarantee_held_cents: number, reward_quota: number, receive_number: number, status: number }
+}
 
-const ledgerTypes = (app: FastifyInstance, task: number) =>
-  app.db.prepare('SELECT member_id, type, amount FROM ledger WHERE task_id = ? ORDER BY id').all(task) as { member_id: number, type: string, amount: number }[]
+function ledgerTypes(app: FastifyInstance, task: number) {
+  return app.db.prepare('SELECT member_id, type, amount FROM ledger WHERE task_id = ? ORDER BY id').all(task) as { member_id: number, type: string, amount: number }[]
+}
 
 /** A signed-in member of its own; answers its id and token. */
 function member(app: FastifyInstance, name: string) {

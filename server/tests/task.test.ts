@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import type { EnrollResult, TaskDetail } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../src/wallet'
-import type { TaskFixture } from './helpers'
 import { DEMO, expectLedgerBalanced, fillPlaces, makeApp, moveFixture, PICTURES, post, releasedTask, setTaskStatus, signIn } from './helpers'
 
 const DETAIL = '/v1/member/task/task-detail'
@@ -308,8 +308,7 @@ describe('task centre', () => {
     const id = addTask(app, [5, 6], { quota })
     const token = await worker(app)
     const enrolId = await signUp(app, id, token)
-    moveFixture(app, enrolId, status, `is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰', return_time = datetime('now', '+1 day')`,
-      [isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }])])
+    moveFixture(app, enrolId, status, `is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰', return_time = datetime('now', '+1 day')`, [isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }])])
     const call = (path: string, fields: object = {}, as = token) => post(app, `/v1/member/task/${path}`, { task_id: id, emall_id: enrolId, ...fields }, as)
     const state = () => enrolments(app, id)[0]!.status
     return { app, id, token, enrolId, call, state }

@@ -25,8 +25,9 @@ interface SeedTask {
   created_at: string
 }
 
-const count = (db: Db, taskId: number, condition: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM enrolments e WHERE e.task_id = ? AND ${condition}`).get(taskId) as { n: number }).n
+function count(db: Db, taskId: number, condition: string) {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM enrolments e WHERE e.task_id = ? AND ${condition}`).get(taskId) as { n: number }).n
+}
 
 /** Runs inside the seed's transaction, after every demo enrolment and payout is written. */
 export function settleSeedMoney(db: Db): void {
