@@ -8,7 +8,7 @@ import { CLOSED_TASK_STATES, IN_PROGRESS_SQL, PLACE_HOLDING, SETTLED_SQL } from 
 // The answer is the list of broken rules, each as a sentence; an empty list means all hold.
 
 /** Money the platform brings in from outside: recharges and its grants. */
-export const MONEY_IN = ['充值', '平台分红', '新人红包', '每日任务', '任务奖励'] as const
+export const MONEY_IN = ['充值', '平台分红', '新人红包', '每日任务', '任务奖励', '推广奖励'] as const
 /** Money that becomes the platform's at once. */
 export const PLATFORM_CHARGES = ['服务费', '首页推荐', '头条', '刷新', '开通会员'] as const
 /** Money between members and a task (or its red packets): paid in, paid out to workers, refunded. */

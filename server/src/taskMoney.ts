@@ -198,14 +198,16 @@ export function raiseReward(db: Db, taskId: number, raise: number): void {
 export function addPlaces(db: Db, taskId: number, number: number): void {
   db.transaction(() => {
     const task = moneyRow(db, taskId)
-    const cost = number * task.reward_price_cents
     const reopened = task.status === TaskStatus.ended
+    if (!(task.status === TaskStatus.running || reopened))
+      throw moneyRefusals.notRunning()
+    const cost = number * task.reward_price_cents
     const quota = reopened ? placesTaken(db, taskId) + number : task.reward_quota + number
     const added = db.prepare(`
       UPDATE tasks SET reward_quota = ?, held_cents = held_cents + ?, status = ${TaskStatus.running}
       WHERE id = ? AND status = ? AND approval = 'approved' AND reward_quota = ? AND held_cents = ?
     `).run(quota, cost, taskId, task.status, task.reward_quota, task.held_cents)
-    if (added.changes !== 1 || !(task.status === TaskStatus.running || reopened))
+    if (added.changes !== 1)
       throw moneyRefusals.notRunning()
     charge(db, { member: task.member_id, taskId, remark: task.reward_title, label: '追加数量', reward: cost })
   })()

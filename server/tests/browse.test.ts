@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import type { BrowsingRow, PublisherProfile, RedPacket, TaskCard } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { addPackets } from '../src/taskMoney'
@@ -19,7 +20,7 @@ interface NewTask {
   entry?: string
   title?: string
   describe?: string
-  status?: 1 | 3
+  status?: TaskFixture['status']
   approval?: 'approved' | 'pending'
 }
 

@@ -36,7 +36,7 @@ const dirs: string[] = []
 // fails it, whatever the test itself checked.
 afterEach(async () => {
   const apps = open.splice(0)
-  const broken = apps.flatMap(app => auditDatabase(app.db))
+  const broken = apps.filter(app => app.db.open).flatMap(app => auditDatabase(app.db))
   await Promise.all(apps.map(app => app.close()))
   for (const dir of dirs.splice(0))
     fs.rmSync(dir, { recursive: true, force: true })
@@ -238,10 +238,10 @@ let fixtureMember = 0
  * leave it: a state that holds a place takes one (the task gets one more, paid for, when it is
  * full), an approved one is paid. Answers its id.
  */
-export function enrolFixture(app: FastifyInstance, taskId: number, member: number | 'new', status: number, times: { at?: string, submitDeadline?: string } = {}): number {
+export function enrolFixture(app: FastifyInstance, taskId: number, member: number | 'new', status: number, times: { at?: string, updated?: string, submitDeadline?: string, answers?: string } = {}): number {
   const db = app.db
   return db.transaction(() => {
-    const worker = member === 'new' ? newMember(app, `fixture${process.pid}${++fixtureMember}`) : member
+    const worker = member === 'new' ? newMember(app, `fixture${++fixtureMember}`) : member
     if (PLACE_HOLDING.includes(status)) {
       const task = db.prepare('SELECT member_id, reward_quota, receive_number, reward_price_cents FROM tasks WHERE id = ?').get(taskId) as { member_id: number, reward_quota: number, receive_number: number, reward_price_cents: number }
       if (task.receive_number >= task.reward_quota) {
@@ -253,9 +253,9 @@ export function enrolFixture(app: FastifyInstance, taskId: number, member: numbe
     }
     const at = times.at ?? null
     const { lastInsertRowid } = db.prepare(`
-      INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at, created_at, updated_at)
-      VALUES (?, ?, ?, COALESCE(?, datetime('now', '+1 hours')), ?, ?, COALESCE(?, datetime('now')), COALESCE(?, datetime('now')))
-    `).run(taskId, worker, status, times.submitDeadline ?? null, status === 1 ? null : at ?? db.prepare('SELECT datetime(\'now\')').pluck().get(), status === 3 ? at ?? db.prepare('SELECT datetime(\'now\')').pluck().get() : null, at, at)
+      INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at, approved_at, created_at, updated_at)
+      VALUES (?, ?, ?, ?, COALESCE(?, datetime('now', '+1 hours')), ?, ?, COALESCE(?, datetime('now')), COALESCE(?, datetime('now')))
+    `).run(taskId, worker, status, times.answers ?? '[]', times.submitDeadline ?? null, status === 1 ? null : at ?? db.prepare('SELECT datetime(\'now\')').pluck().get(), status === 3 ? at ?? db.prepare('SELECT datetime(\'now\')').pluck().get() : null, at, times.updated ?? at)
     if (status === 3)
       payPlace(db, taskId, worker)
     return Number(lastInsertRowid)

@@ -7,7 +7,7 @@ import { PAGE_SIZE } from '../../src/records/paging'
 import { WithdrawIdentity } from '../../src/records/wallet'
 import { balancesOf } from '../src/wallet'
 import { withdraw } from '../src/withdrawals'
-import { count, DEMO, enrolFixture, expectLedgerBalanced, makeApp, PICTURES, post, signIn } from './helpers'
+import { count, DEMO, enrolFixture, expectLedgerBalanced, makeApp, PICTURES, post, releasedTask, signIn } from './helpers'
 
 // Member 1's demo tasks: 1, 4, 7 … 37 run (1 and 7 with submissions waiting; 4 is full), 40 waits for the
 // platform, 41 is paused by the platform, 42 by its publisher, 43 was refused, 44 ended, 45 was
@@ -332,6 +332,23 @@ describe('composer for an existing task', () => {
     expect(before - balancesOf(app.db, 1).recharge).toBe(1000 + 100)
     const waiting = (await list(app, token, 2)).map(r => Number(r.id))
     expect(waiting).toContain(reply.data!.id)
+    expectLedgerBalanced(app)
+  })
+
+  it('publishes an ended task with a guarantee again, holding the guarantee apart without a service charge on it', async () => {
+    const app = await makeApp()
+    const token = await owner(app)
+    const ended = releasedTask(app, { member: 1, kind: 3, price: 500, quota: 5, guarantee: 1000, status: 2 })
+    app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, 0, 5, \'截图\', \'\', \'\')').run(ended)
+    const draft = (await post<TaskDraft>(app, '/v1/member/task/edit-detail', { task_id: ended }, token)).data!
+    expect(draft).toMatchObject({ guarantee_sum: '10.00', advance_money: '75.00' })
+    const before = balancesOf(app.db, 1).recharge
+    const steps = [{ type: 5, explain: '新截图', img: await picture(app, token) }]
+    const reply = await post<{ id: number }>(app, '/v1/member/hall/release', record(draft, { step: steps }), token)
+    expect(reply.code).toBe(200)
+    expect(app.db.prepare('SELECT held_cents, guarantee_held_cents FROM tasks WHERE id = ?').get(reply.data!.id)).toEqual({ held_cents: 2500, guarantee_held_cents: 5000 })
+    // 25.00 reward, 50.00 guarantee, and 10% of the reward alone
+    expect(before - balancesOf(app.db, 1).recharge).toBe(2500 + 5000 + 250)
     expectLedgerBalanced(app)
   })
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import { describe, expect, it } from 'vitest'
 import { balancesOf, credit } from '../src/wallet'
-import { count, DEMO, expectLedgerBalanced, makeApp, newMember, PICTURES, post, signIn } from './helpers'
+import { count, DEMO, expectLedgerBalanced, makeApp, newMember, PICTURES, post, releasedTask, signIn } from './helpers'
 
 const RELEASE = '/v1/member/hall/release'
 const APPROVE = '/dev/task/approve'
@@ -39,7 +39,7 @@ function draft(picture: string, changes: Record<string, unknown> = {}) {
 }
 
 function ledgerOf(app: FastifyInstance, member: number) {
-  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member)
+  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member) as { balance: string, amount: number, type: string, task_id: number | null }[]
 }
 
 describe('release', () => {
@@ -78,6 +78,26 @@ describe('release', () => {
     expect((await post(app, RELEASE, draft(picture), token)).code).toBe(200)
     expect(balancesOf(app.db, member)).toMatchObject({ recharge: 0, bounty: 400 - 235 - 74 })
     expectLedgerBalanced(app)
+  })
+
+  it.each([
+    [0, 20],
+    [1, 50],
+    [2, 100],
+    [3, 200],
+  ])('lets a member of level %i release %i tasks a day, and refuses the next one unpaid', async (level, perDay) => {
+    const app = await makeApp()
+    const member = newMember(app, `1390000040${level}`)
+    if (level > 0)
+      app.db.prepare('UPDATE members SET vip_level = ?, vip_expires_at = datetime(\'now\', \'+30 days\') WHERE id = ?').run(level, member)
+    for (let i = 0; i < perDay - 1; i++)
+      releasedTask(app, { member, kind: 4, price: 35, quota: 21 })
+    const { token, picture } = await publisher(app, `1390000040${level}`)
+    credit(app.db, { member, balance: 'recharge', amount: 2000, type: '充值' })
+    expect((await post(app, RELEASE, draft(picture), token)).code).toBe(200)
+    const before = { tasks: count(app, 'tasks'), ledger: count(app, 'ledger'), balance: balancesOf(app.db, member).recharge }
+    expect(await post(app, RELEASE, draft(picture), token)).toMatchObject({ code: 429, message: '今日发布任务数已达上限，开通会员可发布更多' })
+    expect({ tasks: count(app, 'tasks'), ledger: count(app, 'ledger'), balance: balancesOf(app.db, member).recharge }).toEqual(before)
   })
 
   it('lets only one of two releases through when the balance pays for one', async () => {

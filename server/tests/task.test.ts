@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import type { EnrollResult, TaskDetail } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../src/wallet'
 import { DEMO, expectLedgerBalanced, fillPlaces, makeApp, moveFixture, PICTURES, post, releasedTask, setTaskStatus, signIn } from './helpers'
@@ -14,8 +15,8 @@ const SUBMIT = '/v1/member/task/submission'
 const PUBLISHER = '13800000005'
 
 /** A running, approved task of demo member 5 with steps of the given kinds; answers its id. */
-function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1 as const, submitHours = 24, guarantee = 0 } = {}): number {
-  const id = releasedTask(app, { quota, status, submitHours, guarantee })
+function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1, submitHours = 24, guarantee = 0 }: { quota?: number, status?: number, submitHours?: number, guarantee?: number } = {}): number {
+  const id = releasedTask(app, { quota, status: status as TaskFixture['status'], submitHours, guarantee })
   kinds.forEach((type, position) => app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, \'做\', \'内容\', ?)')
     .run(id, position, type, [2, 3, 5].includes(type) ? '/uploads/seed/step-example.svg' : ''))
   return id
@@ -246,6 +247,15 @@ describe('submission', () => {
     expect(enrolments(app, id)).toMatchObject([{ status: 1, answers: '[]' }])
   })
 
+  it.each([
+    ['500 characters', '字'.repeat(500)],
+    ['500 characters outside the basic plane', '𠀀'.repeat(500)],
+  ])('keeps a text answer of exactly %s', async (_what, text) => {
+    const { app, id, answered, submit } = await signedUp()
+    expect((await submit(answered.map(s => s.type === '6' ? { ...s, is_count: text } : s))).code).toBe(200)
+    expect(JSON.parse(enrolments(app, id)[0]!.answers)[2]).toEqual({ is_img: '', is_count: text })
+  })
+
   it('refuses a screenshot that another member uploaded', async () => {
     const { app, id, answered, submit } = await signedUp()
     const theirs = await upload(app, await worker(app, DEMO.wechatMember))
@@ -298,8 +308,7 @@ describe('task centre', () => {
     const id = addTask(app, [5, 6], { quota })
     const token = await worker(app)
     const enrolId = await signUp(app, id, token)
-    moveFixture(app, enrolId, status, `is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰', return_time = datetime('now', '+1 day')`,
-      [isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }])])
+    moveFixture(app, enrolId, status, `is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰', return_time = datetime('now', '+1 day')`, [isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }])])
     const call = (path: string, fields: object = {}, as = token) => post(app, `/v1/member/task/${path}`, { task_id: id, emall_id: enrolId, ...fields }, as)
     const state = () => enrolments(app, id)[0]!.status
     return { app, id, token, enrolId, call, state }

@@ -1,11 +1,11 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
-import { utcText } from '../format'
+import { chinaDay, utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
-import { seedReviewDemo } from './seedReview'
 import { settleSeedMoney } from './seedMoney'
+import { seedReviewDemo } from './seedReview'
 import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
 
@@ -140,7 +140,7 @@ const WALLET_MEMBERS = [
 
 const HOUR_MS = 3600 * 1000
 const hoursAgo = (hours: number) => utcText(new Date(Date.now() - hours * HOUR_MS))
-const chinaDayOf = (at: string) => utcText(new Date(new Date(`${at.replace(' ', 'T')}Z`).getTime() + 8 * HOUR_MS)).slice(0, 10)
+const chinaDayOf = (at: string) => chinaDay(new Date(`${at.replace(' ', 'T')}Z`))
 
 /** Member 8's history, withdrawals on three different days before today: [hours ago or null for now, balance, cents (negative: a withdrawal), ledger label, remark, withdrawal state, rejection]. */
 const WALLET_HISTORY: [number | null, 'recharge' | 'bounty', number, string, string, string?, string?][] = [

@@ -25,8 +25,9 @@ interface SeedTask {
   created_at: string
 }
 
-const count = (db: Db, taskId: number, condition: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM enrolments e WHERE e.task_id = ? AND ${condition}`).get(taskId) as { n: number }).n
+function count(db: Db, taskId: number, condition: string) {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM enrolments e WHERE e.task_id = ? AND ${condition}`).get(taskId) as { n: number }).n
+}
 
 /** Runs inside the seed's transaction, after every demo enrolment and payout is written. */
 export function settleSeedMoney(db: Db): void {
@@ -94,7 +95,14 @@ export function settleSeedMoney(db: Db): void {
     // red packets given out went to the task's approved workers, one each
     const packets = db.prepare('SELECT id, price_cents, number, surplus_number, created_at FROM red_packets WHERE task_id = ? ORDER BY id').all(task.id) as { id: number, price_cents: number, number: number, surplus_number: number, created_at: string }[]
     const workers = db.prepare(`SELECT member_id FROM enrolments WHERE task_id = ? AND status = ${EnrollStatus.approved} ORDER BY id`).pluck().all(task.id) as number[]
+    // the packets waiting never outnumber the places still open
+    let open = quota - taken
     for (const p of packets) {
+      const left = Math.min(p.surplus_number, open)
+      open -= left
+      if (left !== p.surplus_number)
+        db.prepare('UPDATE red_packets SET surplus_number = ? WHERE id = ?').run(left, p.id)
+      p.surplus_number = left
       const given = Math.min(p.number - p.surplus_number, workers.length)
       for (const worker of workers.splice(0, given))
         credit(db, { member: worker, balance: 'bounty', amount: p.price_cents, type: '悬赏红包', remark, task: task.id, at: p.created_at })
