@@ -170,10 +170,13 @@ const inKillWindow = (from: number, to: number) => server.windows.some(w => from
 
 interface Envelope<T = any> { code: number, message: string, data?: T }
 
-/** Refusals that a member meets in the ordinary course (a state moved on, a limit reached); any other code is an error. */
+/**
+ * Refusals that a member meets in the ordinary course: a state that moved on meanwhile (409), a
+ * limit reached (429: the hashing queue, one withdrawal a day, the releases of a day), and red
+ * packets asked for places that other workers took meanwhile (422). Any other code is an error.
+ */
 const EXPECTED: Record<string, readonly number[]> = {
   '*': [409, 429],
-  '/v1/member/task/enroll': [409, 429, 403],
   '/v1/member/task/red-packet': [409, 429, 422],
 }
 
