@@ -1173,6 +1173,14 @@ async function main(): Promise<void> {
   process.exitCode = failed ? 1 : 0
 }
 
+// an interrupted soak takes its server with it
+process.once('SIGINT', () => {
+  run.stopping = true
+  server.child?.kill('SIGKILL')
+  console.log(`\nsoak: interrupted; the database and the server log stay in ${dataDir}`)
+  process.exit(130)
+})
+
 main().catch(async (error: unknown) => {
   console.error(error)
   run.stopping = true
