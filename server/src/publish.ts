@@ -18,8 +18,6 @@ export const MAX_STEPS = 30
 export const MAX_PRICE_CENTS = 10_000_000
 const MAX_QUOTA = 1_000_000
 
-export { SHORT_BALANCE } from './taskMoney'
-
 /** Links a worker is sent to: never a scheme that runs code or reads the phone's files. */
 const UNSAFE_LINK = /^\s*(?:javascript|data|file|blob|vbscript):/i
 
