@@ -1,6 +1,6 @@
 import type { Db } from './db'
+import { DisputeRuling, EnrollStatus, TaskStatus } from '../../src/records/task'
 import { yuan } from './format'
-import { CLOSED_TASK_STATES, IN_PROGRESS_SQL, PLACE_HOLDING, SETTLED_SQL } from './taskMoney'
 
 // An audit of the whole database against the money rules: what each member holds, what each
 // task and red packet holds, and where every cent and bean came from and went. Each rule is its
@@ -23,6 +23,18 @@ export const BEANS_OUT = ['兑换商品'] as const
 const TURNED_DOWN = '审核驳回'
 
 const list = (names: readonly (string | number)[]) => names.map(n => typeof n === 'number' ? String(n) : `'${n}'`).join(', ')
+
+// The rules of places, stated here again on purpose rather than taken from the money module:
+// a fault in that module's definitions must not move the audit with it.
+const PLACE_HOLDING = [EnrollStatus.signedUp, EnrollStatus.submitted, EnrollStatus.approved, EnrollStatus.rejected, EnrollStatus.reported, EnrollStatus.complained]
+const DISPUTED = list([EnrollStatus.reported, EnrollStatus.complained])
+const RULED = list([DisputeRuling.forWorker, DisputeRuling.forPublisher])
+/** Places whose worker may still be paid. */
+const IN_PROGRESS_SQL = `(e.status IN (${list([EnrollStatus.signedUp, EnrollStatus.submitted, EnrollStatus.rejected])}) OR (e.status IN (${DISPUTED}) AND e.wq_status NOT IN (${RULED})))`
+/** Places paid, or ruled on by the platform. */
+const SETTLED_SQL = `(e.status = ${EnrollStatus.approved} OR (e.status IN (${DISPUTED}) AND e.wq_status IN (${RULED})))`
+/** Tasks that never take sign-ups again: they hold for their places in progress only. */
+const CLOSED_TASK_STATES: readonly number[] = [TaskStatus.ended, TaskStatus.takenDown, TaskStatus.disabled, TaskStatus.deleted]
 
 export function auditDatabase(db: Db): string[] {
   const broken: string[] = []
