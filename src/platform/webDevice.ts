@@ -3,7 +3,7 @@ import SparkMD5 from 'spark-md5'
 import { ref } from 'vue'
 import { alipayTradeNumber } from '../records/wallet'
 import { isOpenableLink } from './device'
-import { chooseOutcome, STATUS_CHOICES } from './sdkSheet'
+import { chooseOutcome, showHandOver, STATUS_CHOICES } from './sdkSheet'
 
 // The device services of the web build. Where a browser has the service it is used; the native SDKs
 // are simulated by a sheet in which the person at the screen chooses what the SDK would report.
@@ -12,6 +12,7 @@ import { chooseOutcome, STATUS_CHOICES } from './sdkSheet'
 export const appClosed = ref(false)
 
 const DEVICE_ID_KEY = 'shell.deviceId'
+const WECHAT_CODE_KEY = 'shell.wechatCode'
 
 function detectOs(): OsKind {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
@@ -77,6 +78,36 @@ async function copyText(text: string): Promise<boolean> {
       return false
     }
   }
+}
+
+/**
+ * The WeChat account of this browser, as the reference server's stand-in codes name one
+ * ("dev-wechat-" and up to nine digits). Nine digits from 100000000 keep it clear of the demo
+ * members' small numbers, so a new member's binding succeeds; it stays the same in this browser,
+ * so a later WeChat sign-in finds the member it was bound to.
+ */
+function wechatCode(): string {
+  const fresh = () => `dev-wechat-${100_000_000 + crypto.getRandomValues(new Uint32Array(1))[0]! % 900_000_000}`
+  try {
+    let code = localStorage.getItem(WECHAT_CODE_KEY)
+    if (!code || !/^dev-wechat-[1-9]\d{8}$/.test(code)) {
+      code = fresh()
+      localStorage.setItem(WECHAT_CODE_KEY, code)
+    }
+    return code
+  }
+  catch {
+    return fresh()
+  }
+}
+
+/** The QQ number or group a QQ link names, read from its `uin`. */
+function qqTarget(link: string): { label: string, value: string } | undefined {
+  const query = new URLSearchParams(link.split('?')[1] ?? '')
+  const uin = query.get('uin')?.trim()
+  if (!uin || !/^\d+$/.test(uin))
+    return undefined
+  return { label: query.get('card_type') === 'group' ? 'QQ群号' : 'QQ号', value: uin }
 }
 
 export interface WebDeviceOptions {
@@ -203,7 +234,7 @@ export function createWebDevice(appVersion: string, options: WebDeviceOptions = 
     safeAreaTop: () => 0,
     md5Hex: text => SparkMD5.hash(String(text)),
     async wechatAuth(appId) {
-      const { value, text } = await chooseOutcome('微信授权登录', `应用 ${appId}`, STATUS_CHOICES, { label: '授权码', value: 'dev-wechat-1' })
+      const { value, text } = await chooseOutcome('微信授权登录', `应用 ${appId}`, STATUS_CHOICES, { label: '授权码', value: wechatCode() })
       return value === 'success' ? { status: 'success', code: text } : { status: value }
     },
     async wechatShareLink(options) {
@@ -226,7 +257,15 @@ export function createWebDevice(appVersion: string, options: WebDeviceOptions = 
       const { value } = await chooseOutcome(options.type === 'QZone' ? '分享到QQ空间' : '分享给QQ好友', `${options.title} ${options.url}`, STATUS_CHOICES)
       return { status: value }
     },
-    qqChatLink: openLink,
+    // A browser has no QQ to open these links with, and opening them says nothing; the member
+    // is shown where they lead and can copy the number into QQ.
+    async qqChatLink(url) {
+      if (!isOpenableLink(url))
+        return false
+      const link = String(url).trim()
+      void showHandOver({ title: '打开QQ', link, number: qqTarget(link), copy: copyText })
+      return true
+    },
     async alipayPay(orderString) {
       const { value } = await chooseOutcome('支付宝支付', '订单已签名', [
         { label: '支付成功', value: '9000' },
