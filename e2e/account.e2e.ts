@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import process from 'node:process'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The reference server accepts only the SMS code of its setting (there is no SMS gateway).
 const SMS_CODE = process.env.DEV_SMS_CODE || '123456'

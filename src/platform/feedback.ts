@@ -56,6 +56,11 @@ function record(entry: FeedbackRecord) {
 
 const ABOVE_ALL_WINDOWS = 5000
 
+// Vant draws a toast as a dialog without a name and points a dialog's label at an element id that
+// is really its title text; passed as attributes, these reach the popup's own element instead.
+const TOAST_ROLE = { 'role': 'status', 'aria-live': 'polite' } as object
+const dialogName = (label: string) => ({ 'aria-labelledby': undefined, 'aria-label': label }) as object
+
 const PLAIN_STYLE = `
 .plain-toast{position:fixed;left:50%;z-index:${ABOVE_ALL_WINDOWS};transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word;pointer-events:none}
 .plain-toast--bottom{top:80%}
@@ -119,7 +124,7 @@ export function showToast({ message, location = 'bottom', duration = 2000 }: Toa
   record({ kind: 'toast', message: text, location, duration })
   const widget = toastWidget.get()
   if (widget) {
-    widget.showToast({ message: text, position: location, duration, zIndex: ABOVE_ALL_WINDOWS, wordBreak: 'break-word' })
+    widget.showToast({ message: text, position: location, duration, zIndex: ABOVE_ALL_WINDOWS, wordBreak: 'break-word', ...TOAST_ROLE })
     return
   }
   showPlainToast(text, location, duration)
@@ -139,6 +144,7 @@ export async function confirmDialog({ title, message }: ConfirmOptions): Promise
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       teleport: 'body',
+      ...dialogName(title || message),
     })
     return action === 'confirm'
   }
@@ -155,5 +161,5 @@ export async function alertBox(message: string, button = '确定'): Promise<void
     await showPlainDialog('', message, [{ label: button, answer: true }])
     return
   }
-  await widget.showDialog({ message, confirmButtonText: button, teleport: 'body' }).catch(() => undefined)
+  await widget.showDialog({ message, confirmButtonText: button, teleport: 'body', ...dialogName(message) }).catch(() => undefined)
 }
