@@ -21,7 +21,7 @@ async function expectReadable(layer: Locator) {
   for (let i = 0; i < count; i++) {
     const text = texts.nth(i)
     const contrast = await textContrast(text)
-    expect(contrast, `"${await text.innerText()}" reads at ${contrast.toFixed(2)}:1`).toBeGreaterThanOrEqual(4.5)
+    expect(contrast, `"${await text.textContent()}" reads at ${contrast.toFixed(2)}:1`).toBeGreaterThanOrEqual(4.5)
   }
 }
 
@@ -146,7 +146,7 @@ test.describe('toasts, dialogs and sheets', () => {
     await first.click()
     const sheet = page.getByRole('dialog', { name: '打开QQ' })
     await expect(sheet).toContainText(/m?qq(wpa)?:\/\/im\/chat\?chat_type=wpa&uin=\d+/)
-    const number = /QQ号：(\d+)/.exec(await sheet.innerText())?.[1]
+    const number = /QQ号：(\d+)/.exec((await sheet.textContent()) ?? '')?.[1]
     expect(number).toBeTruthy()
     await sheet.getByRole('button', { name: '复制号码' }).click()
     await expect(sheet.getByRole('button', { name: '已复制' })).toBeVisible()
