@@ -15,6 +15,8 @@ const open = (page: Page, name: string, params: object = {}) => page.goto(`/?win
 
 /** Every text inside `layer` reads at 4.5:1 or better against what it is drawn on. */
 async function expectReadable(layer: Locator) {
+  // read once it has faded in, as a person reads it
+  await layer.evaluate(element => Promise.all(element.getAnimations({ subtree: true }).map(a => a.finished)))
   const texts = layer.locator('xpath=.//*[normalize-space(text()) != ""]')
   const count = await texts.count()
   expect(count).toBeGreaterThan(0)

@@ -234,7 +234,8 @@ export const test = base.extend<{ looks: Finding[] }>({
     }
     for (const open of contexts) {
       for (const page of open.pages()) {
-        if (page.isClosed())
+        // a page the test never took anywhere has nothing of the app's to look at
+        if (page.isClosed() || !/^https?:/.test(page.url()))
           continue
         await lookNow(page, 'the end of the test').catch(() => undefined)
       }
