@@ -230,7 +230,7 @@ describe('orders', () => {
   it('refuses a member without a default address and changes nothing', async () => {
     const app = await makeApp()
     const { token, id } = await session(app, DEMO.plainMember)
-    app.db.prepare('UPDATE members SET beans = 5000 WHERE id = ?').run(id)
+    credit(app.db, { member: id, balance: 'beans', amount: 5000 - beans(app, id), type: '活动奖励' })
     const before = snapshot(app, id)
     expect(await post(app, '/v1/member/shop/pay-order', order(), token)).toMatchObject({ code: 409, message: '请先添加收货地址' })
     expect(snapshot(app, id)).toEqual(before)
@@ -238,9 +238,10 @@ describe('orders', () => {
 
   it('places one order of two sent together with beans for one', async () => {
     const app = await makeApp()
-    const { token, id } = await session(app)
-    app.db.prepare('DELETE FROM ledger WHERE member_id = ? AND balance = \'beans\'').run(id)
-    app.db.prepare('UPDATE members SET beans = 0 WHERE id = ?').run(id)
+    // a member with no beans and an address of its own
+    const { token, id } = await session(app, DEMO.plainMember)
+    expect((await post(app, '/v1/member/shop/add-address', ADDRESS, token)).code).toBe(200)
+    expect(beans(app, id)).toBe(0)
     credit(app.db, { member: id, balance: 'beans', amount: 2000, type: '活动奖励' })
     const ordersBefore = count(app, 'mall_orders')
     const replies = await Promise.all([1, 2].map(() => post(app, '/v1/member/shop/pay-order', order(), token)))
