@@ -98,8 +98,10 @@ export function firstLoadGroups({ root, entry, shell, screen }) {
   const setsOf = (ctx) => {
     if (!sets) {
       const start = closure(ctx, [abs(entry)])
-      const shellSet = closure(ctx, [abs(shell)], start)
-      sets = { start, shell: shellSet, firstScreen: closure(ctx, [abs(screen)], new Set([...start, ...shellSet])) }
+      start.delete(abs(entry))
+      const before = new Set([...start, abs(entry)])
+      const shellSet = closure(ctx, [abs(shell)], before)
+      sets = { start, shell: shellSet, firstScreen: closure(ctx, [abs(screen)], new Set([...before, ...shellSet])) }
     }
     return sets
   }

@@ -157,10 +157,13 @@ export const frameSpecs = {
   my: { area: 'wallet', page: 'my' },
 } as const satisfies Record<string, { area: Area, page: string }>
 
-// Each screen file is its own chunk, loaded when its window first shows. The first screen's is
-// named here, so the app's start needs no list of the others.
-const FIRST_SCREEN = '../screens/account/home.vue'
-const firstScreenFile = () => import('../screens/account/home.vue')
+// Each screen file is its own chunk, loaded when its window first shows. The screens the app
+// opens as it starts (home, and the consent panel of a first run) are named here, so the start
+// needs no list of the others.
+const START_SCREENS: Record<string, Loader> = {
+  '../screens/account/home.vue': () => import('../screens/account/home.vue'),
+  '../screens/account/notice.vue': () => import('../screens/account/notice.vue'),
+}
 
 let screenList: Promise<Record<string, Loader>> | undefined
 
@@ -180,8 +183,9 @@ export function preloadScreenList(): void {
 
 /** The loader of a screen file, or of a placeholder when no such screen is built. */
 function screenLoader(file: string, page: string): Loader {
-  if (file === FIRST_SCREEN)
-    return firstScreenFile
+  const named = START_SCREENS[file]
+  if (named)
+    return named
   return () => screenFiles().then(files => files[file]?.() ?? { default: placeholder(page) })
 }
 
