@@ -1,8 +1,8 @@
 import type { Device, OsKind, SystemInfo } from './types'
 import type { SimulatedSdks } from './webSdks'
-import SparkMD5 from 'spark-md5'
 import { ref } from 'vue'
 import { isOpenableLink } from './device'
+import { md5Hex } from './md5'
 
 // The device services of the web build. Where a browser has the service it is used; the native SDKs
 // are simulated by a sheet in which the person at the screen chooses what the SDK would report
@@ -182,7 +182,7 @@ export function createWebDevice(appVersion: string, options: WebDeviceOptions = 
     },
     setStatusBarTransparent() {},
     safeAreaTop: () => 0,
-    md5Hex: text => SparkMD5.hash(String(text)),
+    md5Hex: text => md5Hex(String(text)),
     // The simulated SDKs and their sheets load with their first use, not with the app.
     wechatAuth: async appId => (await sdks()).wechatAuth(appId),
     wechatShareLink: async options => (await sdks()).wechatShareLink(options),

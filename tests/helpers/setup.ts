@@ -1,7 +1,7 @@
 import { afterEach, vi } from 'vitest'
 import { resetEvents } from '../../src/platform/events'
 import { resetLinks } from '../../src/platform/links'
-import { resetShellReady } from '../../src/platform/ready'
+import { resetFirstScreenShown, resetShellReady } from '../../src/platform/ready'
 import { resetWindows } from '../../src/platform/windows'
 import './happyDomNodeName'
 
@@ -13,6 +13,7 @@ afterEach(async () => {
   resetEvents()
   resetLinks()
   resetShellReady()
+  resetFirstScreenShown()
   if (typeof localStorage !== 'undefined')
     localStorage.clear()
   if (typeof document !== 'undefined') {
