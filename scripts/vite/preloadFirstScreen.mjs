@@ -55,6 +55,8 @@ const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const WIDGET = /\/node_modules\/vant\/es\/([^/]+)\/index\.mjs$/
 const WIDGET_STYLE = /\/node_modules\/vant\/es\/([^/]+)\/style\/index\.mjs$/
 const RUNTIME = /^\0?rolldown[\\/]runtime/
+/** Plain modules of the app's core; the sanitiser, which carries a library, and the screen list stay apart. */
+const HELPER = /\/src\/core\/(?!sanitize\.|screenFiles\.)[^/]+\.ts$/
 const STYLE_PART = /\.vue\?vue&type=style&/
 const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
 
@@ -115,6 +117,17 @@ export function firstLoadGroups({ root, entry, shell, screen }) {
       debugName: 'shell',
       priority: 2,
       name: (id, ctx) => (setsOf(ctx).shell.has(id.replaceAll('\\', '/')) ? 'shell' : null),
+    },
+    {
+      // The small shared helpers and records of the later screens, one file instead of a row
+      // of tiny ones that a screen such as the task detail would fetch one by one.
+      debugName: 'screen-helpers',
+      priority: 0,
+      name(id, ctx) {
+        const path = id.replaceAll('\\', '/')
+        const { start, shell, firstScreen } = setsOf(ctx)
+        return HELPER.test(path) && !start.has(path) && !shell.has(path) && !firstScreen.has(path) ? 'screen-helpers' : null
+      },
     },
     {
       debugName: 'first-screen',
