@@ -1,10 +1,16 @@
-/* eslint-disable perfectionist/sort-imports -- the shim must run before the lint plugins load: they use built-ins that Node 20 lacks */
-import './scripts/node-shims.mjs'
 import antfu from '@antfu/eslint-config'
 
 export default antfu({
   vue: true,
   typescript: true,
+  // as the preset leaves them for an app: each only asks for another spelling of the same code
+  e18e: {
+    overrides: {
+      'e18e/prefer-static-regex': 'off',
+      'e18e/prefer-array-at': 'off',
+      'e18e/prefer-array-from-map': 'off',
+    },
+  },
   ignores: ['dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'server/uploads/**'],
 }, {
   rules: {

@@ -1,5 +1,7 @@
 import type { ConfirmOptions, ToastOptions } from './types'
+import { pushBackHandler } from './back'
 import { addStyleOnce, layerButton, openLayer } from './overlay'
+import './vantLayer.css'
 
 // Toasts and dialogs are drawn above every window. Vant's widgets stay out of what the browser
 // must load before the first screen shows: they are fetched once it has painted, and until they
@@ -25,8 +27,12 @@ function lazyWidget<T>(load: () => Promise<T>) {
   }
 }
 
-const toastWidget = lazyWidget(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => module))
-const dialogWidget = lazyWidget(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module))
+// The popup's style sheet goes in before the widget's own, which must outweigh it where both set a
+// rule (a bottom toast's place); the build would otherwise insert the shared popup sheet last.
+const popupStyle = lazyWidget(() => import('vant/es/popup/style'))
+const withPopupStyle = <T>(load: () => Promise<T>) => () => popupStyle.load().then(load)
+const toastWidget = lazyWidget(withPopupStyle(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => module)))
+const dialogWidget = lazyWidget(withPopupStyle(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)))
 
 const ignore = () => undefined
 
@@ -67,7 +73,7 @@ const PLAIN_STYLE = `
 .plain-dialog__title+.plain-dialog__message{padding-top:8px}
 .plain-dialog__bar{display:flex;border-top:1px solid #ebedf0}
 .plain-dialog__bar button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}
-.plain-dialog__bar button+button{border-left:1px solid #ebedf0;color:#1989fa}
+.plain-dialog__bar button+button{border-left:1px solid #ebedf0;color:#0b6fd6}
 `
 
 let plainToast: { node: HTMLElement, timer: ReturnType<typeof setTimeout> } | undefined
@@ -91,7 +97,8 @@ function showPlainToast(message: string, location: 'bottom' | 'middle', duration
   plainToast = shown
 }
 
-function showPlainDialog(title: string, message: string, buttons: { label: string, answer: boolean }[]): Promise<boolean> {
+/** `dismissal` is the answer of the back key. */
+function showPlainDialog(title: string, message: string, buttons: { label: string, answer: boolean }[], dismissal: boolean): Promise<boolean> {
   addStyleOnce('plain-feedback', PLAIN_STYLE)
   return openLayer<boolean>('plain-dialog', title || message, (layer, close) => {
     const box = document.createElement('div')
@@ -111,6 +118,32 @@ function showPlainDialog(title: string, message: string, buttons: { label: strin
       bar.append(layerButton(label, () => close(answer)))
     box.append(text, bar)
     layer.append(box)
+  }, dismissal)
+}
+
+type DialogWidget = typeof import('vant/es/dialog')
+type DialogOptions = Parameters<DialogWidget['showDialog']>[0]
+
+/**
+ * Shows Vant's dialog; settles with whether "确定" was chosen. The back key closes it as a
+ * dismissal; Vant's own reaction to the browser's back is off, the shell's back key does it.
+ */
+function showVantDialog(widget: DialogWidget, options: DialogOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let popBack: (() => void) | undefined
+    const settle = (confirmed: boolean) => {
+      if (!popBack)
+        return
+      popBack()
+      popBack = undefined
+      resolve(confirmed)
+    }
+    popBack = pushBackHandler(() => {
+      widget.closeDialog()
+      settle(false)
+    })
+    widget.showDialog({ ...options, teleport: 'body', closeOnPopstate: false })
+      .then(action => settle(action === 'confirm'), () => settle(false))
   })
 }
 
@@ -131,20 +164,8 @@ export async function confirmDialog({ title, message }: ConfirmOptions): Promise
   record({ kind: 'confirm', title, message })
   const widget = await dialogWidget.load().catch(ignore)
   if (!widget)
-    return showPlainDialog(title, message, [{ label: '取消', answer: false }, { label: '确定', answer: true }])
-  try {
-    const action = await widget.showConfirmDialog({
-      title,
-      message,
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      teleport: 'body',
-    })
-    return action === 'confirm'
-  }
-  catch {
-    return false
-  }
+    return showPlainDialog(title, message, [{ label: '取消', answer: false }, { label: '确定', answer: true }], false)
+  return showVantDialog(widget, { title, message, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' })
 }
 
 /** A plain alert with one text and one button. */
@@ -152,8 +173,8 @@ export async function alertBox(message: string, button = '确定'): Promise<void
   record({ kind: 'alert', message })
   const widget = await dialogWidget.load().catch(ignore)
   if (!widget) {
-    await showPlainDialog('', message, [{ label: button, answer: true }])
+    await showPlainDialog('', message, [{ label: button, answer: true }], true)
     return
   }
-  await widget.showDialog({ message, confirmButtonText: button, teleport: 'body' }).catch(() => undefined)
+  await showVantDialog(widget, { message, confirmButtonText: button })
 }

@@ -72,7 +72,7 @@ function step(dataUrl: string, crop: boolean): Promise<boolean> {
     bar.className = 'pick-step__bar'
     bar.append(layerButton('取消', () => close(false)), layerButton(crop ? '裁剪' : '使用', () => close(true)))
     layer.append(frame, bar)
-  })
+  }, false)
 }
 
 async function cropSquare(dataUrl: string): Promise<string> {

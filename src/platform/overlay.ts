@@ -1,3 +1,5 @@
+import { pushBackHandler } from './back'
+
 // Layers of our own above every window, built without a widget library: the simulators of
 // outside SDKs and the picker, and the toast and dialog used when Vant's are not loaded.
 
@@ -23,18 +25,27 @@ export function layerButton(label: string, onClick: () => void, className?: stri
 
 /**
  * Shows a modal layer (role "dialog", named `label`) that `build` fills; `close` removes it
- * and settles the promise with its answer.
+ * and settles the promise with its answer. The back key closes it with `dismissal`, the answer
+ * its dismissal gives.
  */
-export function openLayer<T>(className: string, label: string, build: (layer: HTMLElement, close: (answer: T) => void) => void): Promise<T> {
+export function openLayer<T>(className: string, label: string, build: (layer: HTMLElement, close: (answer: T) => void) => void, dismissal: T): Promise<T> {
   return new Promise((resolve) => {
     const layer = document.createElement('div')
     layer.className = className
     layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-modal', 'true')
     layer.setAttribute('aria-label', label)
-    build(layer, (answer) => {
+    let popBack: (() => void) | undefined
+    const close = (answer: T) => {
+      if (!popBack)
+        return
+      popBack()
+      popBack = undefined
       layer.remove()
       resolve(answer)
-    })
+    }
+    popBack = pushBackHandler(() => close(dismissal))
+    build(layer, close)
     document.body.append(layer)
   })
 }

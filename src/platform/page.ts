@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { OpenPanelOptions, PageParams, PullRefreshOptions } from './types'
 import type { PanelHost } from './windows'
+import { pushBackHandler } from './back'
 import { closePanel, closeWindow, openPanel, rootState, windowStack } from './windows'
 
 // What the shell gives the screen inside a window, panel or tab frame.
@@ -20,6 +21,11 @@ export interface PageHandle {
   reload: () => void
   openPanel: (options: OpenPanelOptions) => void
   onNavButton: (listener: () => void) => () => void
+  /**
+   * Takes the back key while an overlay of this screen is open: `onBack` runs instead of the
+   * window closing, as long as the screen shows. Returns the pop.
+   */
+  onBack: (onBack: () => void) => () => void
   /** Installs the shell's pull-down header; each release calls `onRelease` until `endPullRefresh`. */
   nativePullRefresh: (options: PullRefreshOptions, onRelease: () => void) => void
   /** Puts the pull-down header away after a refresh. */
@@ -92,6 +98,10 @@ export function createPageHandle(target: HandleTarget, isAlive: () => boolean, s
       if (typeof target.host !== 'number')
         return () => {}
       return onNavButton(target.host, listener)
+    },
+    onBack(onBack) {
+      const shows = () => isAlive() && isShowing(target.host) && (target.frame === undefined || rootState.tab === target.frame)
+      return pushBackHandler(onBack, shows)
     },
   }
 }

@@ -6,21 +6,24 @@ import { addStyleOnce, layerButton, openLayer } from './overlay'
 export interface SheetChoice<T> {
   label: string
   value: T
+  /** What the SDK reports when the sheet is dismissed with the back key (its cancel). */
+  dismissal?: true
 }
 
 const STYLE = `
 .sdk-sheet{position:fixed;inset:0;z-index:6000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;font-family:sans-serif}
 .sdk-sheet__box{width:100%;max-width:450px;background:#fff;border-radius:12px 12px 0 0;padding:14px 16px 10px;box-sizing:border-box}
 .sdk-sheet__title{font-size:16px;font-weight:600;color:#333;margin-bottom:4px}
-.sdk-sheet__detail{font-size:12px;color:#888;margin-bottom:10px;word-break:break-all}
+.sdk-sheet__detail{font-size:12px;color:#666;margin-bottom:10px;word-break:break-all}
 .sdk-sheet__input{width:100%;box-sizing:border-box;border:1px solid #ddd;border-radius:6px;padding:8px;font-size:14px;margin-bottom:10px}
 .sdk-sheet__btn{display:block;width:100%;border:0;border-top:1px solid #eee;background:#fff;padding:12px;font-size:15px;color:#333}
-.sdk-sheet__btn:first-of-type{color:#07c160}
+.sdk-sheet__btn:first-of-type{color:#05803f}
 `
 
 export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
   addStyleOnce('sdk-sheet', STYLE)
-  return openLayer('sdk-sheet', title, (layer, close) => {
+  const dismissal = choices.find(choice => choice.dismissal) ?? choices.at(-1)!
+  return openLayer<{ value: T, text: string }>('sdk-sheet', title, (layer, close) => {
     const box = document.createElement('div')
     box.className = 'sdk-sheet__box'
     const heading = document.createElement('div')
@@ -42,11 +45,11 @@ export function chooseOutcome<T>(title: string, detail: string, choices: SheetCh
     for (const choice of choices)
       box.append(layerButton(choice.label, () => close({ value: choice.value, text: field?.value ?? '' }), 'sdk-sheet__btn'))
     layer.append(box)
-  })
+  }, { value: dismissal.value, text: '' })
 }
 
 export const STATUS_CHOICES: SheetChoice<SdkStatus>[] = [
   { label: '成功', value: 'success' },
-  { label: '取消', value: 'cancel' },
+  { label: '取消', value: 'cancel', dismissal: true },
   { label: '失败', value: 'fail' },
 ]

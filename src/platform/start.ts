@@ -6,6 +6,7 @@ import { preloadFeedback } from './feedback'
 import { watchBrowserBack } from './history'
 import { watchLaunchLinks } from './links'
 import { applyLook } from './look'
+import { watchMouseDrags } from './mouseDrag'
 import { signalShellReady, whenFirstScreenShown } from './ready'
 import Shell from './Shell.vue'
 import { configureShell } from './shellConfig'
@@ -30,6 +31,7 @@ export function startWebShell(element: HTMLElement, options: WebShellOptions) {
   app.mount(element)
   watchBrowserBack()
   watchLaunchLinks(options.scheme)
+  watchMouseDrags()
   signalShellReady()
   // the widgets load once the first screen shows, so they never hold up its picture
   void whenFirstScreenShown().then(() => requestAnimationFrame(() => setTimeout(preloadFeedback, 0)))

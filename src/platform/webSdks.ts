@@ -64,7 +64,7 @@ export function simulatedSdks(paymentConfirmUrl: string | undefined): SimulatedS
     async alipayPay(orderString) {
       const { value } = await chooseOutcome('支付宝支付', '订单已签名', [
         { label: '支付成功', value: '9000' },
-        { label: '取消支付', value: '6001' },
+        { label: '取消支付', value: '6001', dismissal: true },
         { label: '正在处理中', value: '8000' },
         { label: '支付失败', value: '4000' },
       ])

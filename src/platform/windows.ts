@@ -219,12 +219,23 @@ export function closePanel(host: PanelHost, id: number): void {
   }
 }
 
-/** The top-most thing that the back gesture closes: a panel of the top window, else the top window. */
+/** A panel laid over the whole window (the picture viewer), not inside part of it below the window's own top (the chat). */
+function coversWindow({ rect }: PanelEntry): boolean {
+  return !rect.x && !rect.y && !rect.marginTop && !rect.marginBottom
+    && (rect.w === undefined || rect.w === 'auto') && (rect.h === undefined || rect.h === 'auto')
+}
+
+/**
+ * What the back key closes when no overlay takes it: a panel laid over the whole top window,
+ * else the top window. A panel laid inside a window is that window's content and closes with it,
+ * so one back leaves a chat.
+ */
 export function closeTopmost(): boolean {
   const top = topWindow()
   if (!top)
     return false
-  if (top.panels.length)
+  const panel = top.panels.at(-1)
+  if (panel && coversWindow(panel))
     top.panels.pop()
   else
     windowStack.pop()

@@ -65,6 +65,8 @@ export interface Harness {
   tapNavRight: () => Promise<void>
   /** Answers the dialog that shows: "确定" or "取消". */
   answerDialog: (confirm: boolean) => Promise<void>
+  /** The phone's back key (Escape). */
+  pressBack: () => Promise<void>
 }
 
 const EmptyFrame = defineComponent({ name: 'EmptyFrame', render: () => null })
@@ -192,6 +194,10 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
       if (!button)
         throw new Error('no dialog shows')
       button.click()
+      await settle()
+    },
+    async pressBack() {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
       await settle()
     },
   }

@@ -1,4 +1,5 @@
 import { afterEach, vi } from 'vitest'
+import { resetBackKey } from '../../src/platform/back'
 import { resetEvents } from '../../src/platform/events'
 import { resetLinks } from '../../src/platform/links'
 import { resetFirstScreenShown, resetShellReady } from '../../src/platform/ready'
@@ -10,6 +11,7 @@ afterEach(async () => {
   // The toast and dialog widgets load on first use: let them finish before the test's page goes away.
   await vi.dynamicImportSettled()
   resetWindows()
+  resetBackKey()
   resetEvents()
   resetLinks()
   resetShellReady()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { goBack } from '../../src/platform/back'
 import { alertBox, confirmDialog, showToast } from '../../src/platform/feedback'
 import { eventually } from '../helpers/wait'
 
@@ -38,6 +39,15 @@ describe('feedback without its widgets', () => {
     await plainButton(label)
     await expect(answered).resolves.toBe(answer)
     expect(document.querySelector('.plain-dialog')).toBeNull()
+  })
+
+  it('dismisses a confirm dialog of its own on the back key: false, and the key is free again', async () => {
+    const answered = confirmDialog({ title: '温馨提示', message: '确定下架？' })
+    await eventually(() => expect(document.querySelector('.plain-dialog')).not.toBeNull())
+    expect(goBack()).toBe(true)
+    await expect(answered).resolves.toBe(false)
+    expect(document.querySelector('.plain-dialog')).toBeNull()
+    expect(goBack()).toBe(false)
   })
 
   it('shows an alert of its own with its button', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { goBack } from '../../src/platform/back'
 import { createWebDevice } from '../../src/platform/webDevice'
 import { PROCESSING_CONFIRM_MS } from '../../src/platform/webSdks'
 import { eventually } from '../helpers/wait'
@@ -55,6 +56,20 @@ describe('the payment stand-in', () => {
     await choose('成功')
     expect(await paying).toEqual(result)
     expect(references).toEqual(['wx-prepay-7'])
+  })
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['Alipay', () => device.alipayPay(ALIPAY_ORDER), { resultCode: '6001' }],
+    ['WeChat Pay', () => device.wechatPay(WECHAT_ORDER), { status: 'fail', code: -2 }],
+    ['a WeChat share', () => device.wechatShareLink({ scene: 'session', title: 't', description: 'd', url: 'https://a.test/', thumb: '' }), { status: 'cancel' }],
+  ])('answers %s as cancelled when its sheet is dismissed with the back key', async (_, call, result) => {
+    const references = confirmations()
+    const answer = call()
+    await eventually(() => expect(document.querySelector('.sdk-sheet')).not.toBeNull())
+    expect(goBack()).toBe(true)
+    expect(await answer).toEqual(result)
+    expect(document.querySelector('.sdk-sheet')).toBeNull()
+    expect(references).toEqual([])
   })
 
   it('asks nothing of the server when the member cancels', async () => {

@@ -216,6 +216,62 @@ describe('window stack', () => {
     expect(closeTopmost()).toBe(false)
   })
 
+  it('closes a window whose content is a panel laid inside it with one back', async () => {
+    await startShell()
+    openWindow({ name: 'chatwin', params: { id: 4 } })
+    openPanel(windowStack[0]!.id, { name: 'chat', params: { id: 4 }, rect: { x: 0, y: 45, w: 'auto', h: 'auto' } })
+    openPanel(windowStack[0]!.id, { name: 'view', params: { url: '/a.png' } })
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(windowStack[0]!.panels.map(panel => panel.name)).toEqual(['chat'])
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(windowStack).toHaveLength(0)
+  })
+
+  it('gives the back key to the newest overlay of the screen that shows, before its window', async () => {
+    const backs: string[] = []
+    const pops = new Map<string, () => void>()
+    // A screen that opens an overlay taking the back key, named by its parameter.
+    const overlayPage = defineComponent({
+      setup() {
+        const handle = inject(PAGE_HANDLE)!
+        const label = String(handle.params.overlay ?? handle.name)
+        pops.set(label, handle.onBack(() => backs.push(label)))
+        return () => h('div')
+      },
+    })
+    setDevice(createFakeDevice())
+    configureShell({ tabs: tabSpecs, resolvePage: () => overlayPage, resolveFrame: () => overlayPage })
+    wrapper = mount(Shell, { attachTo: document.body })
+    signalShellReady()
+    await flushPromises()
+    const back = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+
+    openTitledWindow({ name: 'red', title: '红包悬赏', bar: 'red', params: { overlay: 'packet' } })
+    await flushPromises()
+    openTitledWindow({ name: 'detail', title: '悬赏详情', bar: 'red', params: { overlay: 'sheet' } })
+    await flushPromises()
+    back()
+    expect(backs).toEqual(['sheet'])
+    pops.get('sheet')!()
+    // the packet's dialog lies below the task: the task's window closes first
+    back()
+    expect(windowStack.map(w => w.name)).toEqual(['red'])
+    expect(backs).toEqual(['sheet'])
+    back()
+    expect(backs).toEqual(['sheet', 'packet'])
+    pops.get('packet')!()
+    back()
+    expect(windowStack).toHaveLength(0)
+    // a tab frame's overlay takes the key only while its tab shows
+    selectTab(1)
+    await flushPromises()
+    back()
+    expect(backs).toEqual(['sheet', 'packet', 'hall'])
+    selectTab(0)
+    back()
+    expect(backs).toEqual(['sheet', 'packet', 'hall', 'index'])
+  })
+
   it('reloads a screen by building it anew and ends the old build', async () => {
     await startShell()
     openTitledWindow({ name: 'examine', title: '审核任务', bar: 'light' })

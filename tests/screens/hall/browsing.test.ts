@@ -76,6 +76,17 @@ describe('red', () => {
     expect(dialog(screen).exists()).toBe(false)
   })
 
+  it('closes the packet\'s dialog on the back key and leaves the window open', async () => {
+    answerInTurn('post', '/v1/member/task/red-task', page([packet(1, 2, 5)]))
+    const screen = await mountScreen('red')
+    await openPacket(screen, 0)
+    await screen.pressBack()
+    expect(dialog(screen).exists()).toBe(false)
+    expect(screen.windows().map(w => w.name)).toEqual(['red'])
+    await screen.pressBack()
+    expect(screen.windows()).toEqual([])
+  })
+
   it.each(['red-go', 'red-open'])('"%s" opens the packet\'s task and leaves the dialog open below it', async (control) => {
     answerInTurn('post', '/v1/member/task/red-task', page([packet(1, 2, 5), packet(2, 27, 0)]))
     const screen = await mountScreen('red')

@@ -228,6 +228,17 @@ describe('sharing', () => {
     expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
   })
 
+  it('closes the sheet alone on the back key', async () => {
+    detailServer()
+    const screen = await mountDetail()
+    await tap(screen, 'share')
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
+    expect(sheet.style.display).not.toBe('none')
+    await screen.pressBack()
+    expect(sheet.style.display).toBe('none')
+    expect(screen.windows().map(w => w.name)).toEqual(['detail'])
+  })
+
   it('shares to WeChat with the downloaded picture and the task\'s link, and counts the share', async () => {
     const newbie = answerInTurn('post', '/v1/member/center/newbie', ok())
     const screen = await share('微信朋友圈')

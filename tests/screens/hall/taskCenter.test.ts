@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { sendAppEvent } from '../../../src/core/events'
 import { mountScreen } from '../../helpers/harness'
 import { answerInTurn, apiUrl, useMsw } from '../../helpers/msw'
+import { eventually } from '../../helpers/wait'
 
 const server = useMsw()
 
@@ -209,6 +210,39 @@ describe('task centre', () => {
     await tapTab(screen, 5)
     await tapButton(screen, '重新提交')
     expect(screen.top()).toMatchObject({ name: 'edit', title: '重新提交', bar: 'red', params: { emall_id: 1, task_id: 101, again: 1 } })
+  })
+})
+
+describe('the back key', () => {
+  it('closes the rejection\'s reason, then the complaint, each alone, and then the window', async () => {
+    missionServer({ 5: [row(1, { status: 11, reject: { count: '截图不清晰', img: '' } })] })
+    const screen = await mountCentre()
+    await tapTab(screen, 5)
+    for (const [button, dialog] of [['查看原因', 'reject-dialog'], ['举报维权', 'complaint-dialog']]) {
+      await tapButton(screen, button!)
+      expect(screen.wrapper.find(`[data-test="${dialog}"]`).exists()).toBe(true)
+      await screen.pressBack()
+      expect(screen.wrapper.find(`[data-test="${dialog}"]`).exists()).toBe(false)
+      expect(screen.windows().map(w => w.name)).toEqual(['taskCenter'])
+    }
+    await screen.pressBack()
+    expect(screen.windows()).toEqual([])
+  })
+
+  it('dismisses "确定放弃任务？" as "取消" does, and the window stays', async () => {
+    missionServer({ 5: [row(1, { status: 11 })] })
+    const give = answerInTurn('post', '/v1/member/task/abandon', ok(undefined, '已放弃任务'))
+    const screen = await mountCentre()
+    await tapTab(screen, 5)
+    await tapButton(screen, '放弃任务')
+    await eventually(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    await screen.pressBack()
+    expect(give.bodies).toEqual([])
+    expect(screen.windows().map(w => w.name)).toEqual(['taskCenter'])
+    // the dialog answers again afterwards
+    await tapButton(screen, '放弃任务')
+    await screen.answerDialog(true)
+    expect(give.bodies).toEqual([{ task_id: '101', emall_id: '1' }])
   })
 })
 

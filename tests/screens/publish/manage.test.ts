@@ -205,6 +205,16 @@ describe('owner actions', () => {
     expect(dialog(screen).exists()).toBe(true)
   })
 
+  it('closes an owner dialog on the back key and leaves the window', async () => {
+    const { screen } = await mountManage([row(1, { surplus: '9' })])
+    await tap(screen, '悬赏红包')
+    await screen.pressBack()
+    expect(dialog(screen).exists()).toBe(false)
+    expect(screen.windows().map(w => w.name)).toEqual(['manage'])
+    await screen.pressBack()
+    expect(screen.windows()).toEqual([])
+  })
+
   it.each([
     ['悬赏红包', '/v1/member/task/red-packet', { price: '0.1', number: '9' }, '10'],
     ['悬赏红包', '/v1/member/task/red-packet', { price: '0.1', number: '' }, '10'],

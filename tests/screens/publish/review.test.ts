@@ -122,6 +122,27 @@ describe('verify', () => {
     expect(screen.wrapper.text()).toContain('UID- 103')
   })
 
+  it('gives the back key to the picture viewer over the fail dialog, then the dialog, then the window', async () => {
+    answerInTurn('post', '/v1/member/task/log-detail', ok(detail(101)))
+    answerInTurn('post', '/v1/file/base64', ok({ url: 'https://img.test/proof.png' }))
+    const screen = await mountScreen('verify', { params: { emall_id: 1, task_id: 7 }, store: handOver([row(1, 2)], 0) })
+    const failDialog = () => screen.wrapper.get('[data-test="fail-dialog"]').element as HTMLElement
+    await screen.wrapper.get('[data-test="open-fail"]').trigger('click')
+    await screen.wrapper.get('[data-test="add-proof"]').trigger('click')
+    await screen.flush()
+    await screen.wrapper.get('[data-test="proof"]').trigger('click')
+    await screen.flush()
+    expect(screen.top()?.panels).toEqual(['view'])
+    await screen.pressBack()
+    expect(screen.top()).toMatchObject({ name: 'verify', panels: [] })
+    expect(failDialog().style.display).not.toBe('none')
+    await screen.pressBack()
+    expect(failDialog().style.display).toBe('none')
+    expect(screen.windows().map(w => w.name)).toEqual(['verify'])
+    await screen.pressBack()
+    expect(screen.windows()).toEqual([])
+  })
+
   it('fails with the reason and picture kept across steps, and closes at either end', async () => {
     answerInTurn('post', '/v1/member/task/log-detail', ok(detail(101)), ok(detail(102)))
     answerInTurn('post', '/v1/file/base64', ok({ url: 'https://img.test/proof.png' }))

@@ -273,6 +273,14 @@ describe('chat panel', () => {
     expect(rows(screen)).toEqual(['left:a', 'right:b'])
   })
 
+  it('leaves the chat with one back: the window closes with its panel', async () => {
+    answerInTurn('post', '/v1/member/socket/msg-detail', page())
+    const screen = await openChat()
+    await screen.pressBack()
+    expect(screen.windows()).toEqual([])
+    expect(socket().closed).toBe(true)
+  })
+
   it('closes the channel and the input bar with the chat window', async () => {
     answerInTurn('post', '/v1/member/socket/msg-detail', page())
     const screen = await openChat()
