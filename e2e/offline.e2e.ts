@@ -39,7 +39,7 @@ test.describe('with the server unreachable', () => {
     await context.setOffline(false)
     await page.unroute(hallChunk)
     await hall.getByRole('button', { name: '重新加载' }).click()
-    await expect(hall.locator('[data-hall-tab]').first()).toBeVisible()
+    await expect(hall.locator('[data-tab-value]').first()).toBeVisible()
     await expect(hall.locator('[data-test="chunk-error"]')).toHaveCount(0)
   })
 })

@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { EnrollStatus } from '../../src/records/task'
 import { REVIEW_TASK } from '../src/db/seedReview'
 import { csvCell } from '../src/review'
-import { balancesOf } from '../src/wallet'
-import { count, DEMO, expectLedgerBalanced, get, makeApp, post, signIn } from './helpers'
+import { addPackets, addPlaces } from '../src/taskMoney'
+import { balancesOf, credit } from '../src/wallet'
+import { count, DEMO, enrolFixture, expectLedgerBalanced, get, makeApp, post, signIn } from './helpers'
 
 // Task 13 is member 1's, with demo workers in every state; member 5 owns task 2.
 
@@ -87,7 +88,7 @@ describe('a review', () => {
     const app = await makeApp()
     const token = await owner(app)
     // task 7 is member 1's, with a submission waiting; give it two packets
-    app.db.prepare('INSERT INTO red_packets (task_id, member_id, price_cents, number, surplus_number, held_cents) VALUES (7, 1, 40, 2, 1, 40)').run()
+    addPackets(app.db, 7, 40, 1)
     const waiting = enrolmentIn(app, EnrollStatus.submitted, 7)
     const before = balancesOf(app.db, waiting.member_id).bounty
     const reward = (app.db.prepare('SELECT reward_price_cents AS r FROM tasks WHERE id = 7').get() as { r: number }).r
@@ -100,11 +101,14 @@ describe('a review', () => {
   it('refuses a pass the held amount does not cover, and changes nothing', async () => {
     const app = await makeApp()
     const waiting = enrolmentIn(app, EnrollStatus.submitted)
+    // a state the money rules never leave a task in: the guard of the pass is the last line
+    const held = heldOf(app)
     app.db.prepare('UPDATE tasks SET held_cents = 1 WHERE id = ?').run(REVIEW_TASK)
     const ledger = count(app, 'ledger')
     expect((await post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: waiting.id }, await owner(app))).code).toBe(409)
     expect(statusOf(app, waiting.id)).toBe(EnrollStatus.submitted)
     expect([heldOf(app), count(app, 'ledger')]).toEqual([1, ledger])
+    app.db.prepare('UPDATE tasks SET held_cents = ? WHERE id = ?').run(held, REVIEW_TASK)
   })
 
   it('refuses another member\'s review and another task\'s enrolment, changing nothing', async () => {
@@ -210,10 +214,11 @@ describe('the collected answers', () => {
     const answers = JSON.stringify([{}, {}, { is_img: '/uploads/seed/step-example.svg' }, { is_count: '1234' }, { is_count: '13900000000' }])
     app.db.transaction(() => {
       const member = app.db.prepare('INSERT INTO members (id, username, unionid, password_hash, nickname) VALUES (?, ?, ?, \'x\', \'w\')')
-      const enrolment = app.db.prepare('INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at) VALUES (?, ?, 3, ?, datetime(\'now\'), datetime(\'now\'))')
+      credit(app.db, { member: 1, balance: 'recharge', amount: 110000, type: '充值' })
+      addPlaces(app.db, REVIEW_TASK, 1000)
       for (let i = 0; i < 1000; i++) {
         member.run(5000 + i, `bulk${i}`, `BULK${i}`)
-        enrolment.run(REVIEW_TASK, 5000 + i, answers)
+        enrolFixture(app, REVIEW_TASK, 5000 + i, 3, { answers })
       }
     })()
     const plan = app.db.prepare('EXPLAIN QUERY PLAN SELECT id FROM enrolments WHERE task_id = ? AND status IN (11, 12, 14) ORDER BY id DESC LIMIT 10').all(REVIEW_TASK) as { detail: string }[]

@@ -565,4 +565,9 @@ export const migrations: string[] = [
   `
   DROP VIEW valid_invitees;
   `,
+  // A task's guarantee, charged with its release and held apart from the reward until the task
+  // is taken down.
+  `
+  ALTER TABLE tasks ADD COLUMN guarantee_held_cents INTEGER NOT NULL DEFAULT 0 CHECK (guarantee_held_cents >= 0);
+  `,
 ]
