@@ -57,11 +57,18 @@ describe('web device', () => {
   })
 
   it('offers one WeChat code per browser, held by no demo member, and binds the code as edited', async () => {
+    // The simulated SDKs load with their first use, so the sheet shows a moment after the call.
+    const shownSheet = () => vi.waitFor(() => {
+      const sheet = document.querySelector<HTMLElement>('.sdk-sheet')
+      if (!sheet)
+        throw new Error('no sheet yet')
+      return sheet
+    })
     localStorage.removeItem('shell.wechatCode')
     const codes: string[] = []
     for (const phone of [device, createWebDevice('0.0.2')]) {
       const answer = phone.wechatAuth('wx0')
-      const sheet = document.querySelector<HTMLElement>('.sdk-sheet')!
+      const sheet = await shownSheet()
       const field = sheet.querySelector<HTMLInputElement>('input')!
       codes.push(field.value)
       sheet.querySelector<HTMLButtonElement>('.sdk-sheet__btn')!.click()
@@ -72,7 +79,7 @@ describe('web device', () => {
     expect(localStorage.getItem('shell.wechatCode')).toBe(codes[0])
 
     const edited = device.wechatAuth('wx0')
-    const field = document.querySelector<HTMLInputElement>('.sdk-sheet input')!
+    const field = (await shownSheet()).querySelector<HTMLInputElement>('input')!
     field.value = 'dev-wechat-1'
     document.querySelector<HTMLButtonElement>('.sdk-sheet .sdk-sheet__btn')!.click()
     expect(await edited).toEqual({ status: 'success', code: 'dev-wechat-1' })
