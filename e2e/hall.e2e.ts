@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The demo kinds of the reference server, by group.
 const HIGH_KINDS = ['APP注册', '实名认证', '投资理财']

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The server going away under an open app: what the member is told, and how the app recovers.
 
