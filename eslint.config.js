@@ -17,4 +17,10 @@ export default antfu({
     // the shared widgets keep the one-word names the screens know them by
     'vue/multi-word-component-names': 'off',
   },
+}, {
+  files: ['e2e/**/*.e2e.ts'],
+  rules: {
+    // every browser test looks at what it opens through the fixture of e2e/looks.ts
+    'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Import test and expect from ./looks, which runs axe on every window the test opens.' }] }],
+  },
 })

@@ -38,8 +38,9 @@ function emotionFolder(): Plugin {
 }
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-/** The screen that shows first, and what the browser fetches beside the entry for it. */
-const FIRST_SCREEN = ['src/boot.ts', 'src/screens/account/home.vue']
+/** The app's shell, which index.html names beside the entry, and the screen that shows first. */
+const SHELL = 'src/boot.ts'
+const FIRST_SCREEN = 'src/screens/account/home.vue'
 
 /**
  * Writes csp.json beside index.html: the outside origins this build talks to or frames, which
@@ -77,12 +78,14 @@ function cspOrigins(): Plugin {
 }
 
 export default defineConfig({
+  // Every component is written with setup: the options API's code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vantIconFont({ cacheDir: fileURLToPath(new URL('node_modules/.cache/vant-icon-font', import.meta.url)) }),
     vue(),
     emotionFolder(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen({ modules: FIRST_SCREEN }),
+    preloadFirstScreen({ modules: [SHELL] }),
     cspOrigins(),
     precompress(),
   ],
@@ -98,7 +101,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: firstLoadGroups({ root, entry: 'src/main.ts', modules: FIRST_SCREEN }) },
+        codeSplitting: { groups: firstLoadGroups({ root, entry: 'src/main.ts', shell: SHELL, screen: FIRST_SCREEN }) },
       },
     },
   },

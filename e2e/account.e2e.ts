@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import process from 'node:process'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The reference server accepts only the SMS code of its setting (there is no SMS gateway).
 const SMS_CODE = process.env.DEV_SMS_CODE || '123456'
@@ -92,5 +92,37 @@ test.describe('sign-up and sign-in', () => {
     await sheet.getByRole('button', { name: '成功' }).click()
     await expect(page.getByRole('dialog').filter({ hasText: '您已经进入黑名单' })).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('velloquin'))).toBeNull()
+  })
+
+  test('a new member binds WeChat with the code the stand-in offers, and signs in with it later', async ({ page, request }) => {
+    const mobile = `137${String(Date.now()).slice(-8)}`
+    const password = 'secret123'
+    expect((await (await request.post('/api/v1/member/member/send', { form: { mobile, usage: 'userRegister' } })).json()).code).toBe(200)
+    const registered = await request.post('/api/v1/member/member/register', { form: { username: mobile, password, re_password: password, smsCode: SMS_CODE } })
+    expect((await registered.json()).code).toBe(200)
+
+    await page.goto('/?window=phone')
+    await type(page, 'phone', '请输入账户', mobile)
+    await type(page, 'phone', '请输入密码', password)
+    await win(page, 'phone').getByRole('button', { name: '登陆' }).click()
+    await win(page, 'weixin').getByRole('button', { name: '绑定微信' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信授权登录' })
+    const code = await sheet.getByLabel('授权码').inputValue()
+    expect(code).toMatch(/^dev-wechat-\d{9}$/)
+    await sheet.getByRole('button', { name: '成功' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(win(page, 'weixin')).toHaveCount(0)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').openid)).toBeTruthy()
+
+    // signed out, the same browser's WeChat signs the member in again
+    await page.evaluate(() => localStorage.removeItem('velloquin'))
+    await page.goto('/?window=login')
+    await win(page, 'login').getByRole('button', { name: '微信登陆' }).click()
+    await win(page, 'login').locator('[data-test="login-main"]').click()
+    const again = page.getByRole('dialog', { name: '微信授权登录' })
+    await expect(again.getByLabel('授权码')).toHaveValue(code)
+    await again.getByRole('button', { name: '成功' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').username)).toBe(mobile)
   })
 })

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo members 1, 5 and 6 of the reference server: 1 talks with 5 (two pages of history) and with 6.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // A fresh browser per test: an empty store, as on a phone where the app has just been installed.
 test.describe('first launch', () => {

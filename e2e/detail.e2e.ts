@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo member 1 works on task 3 (published by member 6): a link, a picture, a screenshot and a text.

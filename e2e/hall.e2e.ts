@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The demo kinds of the reference server, by group.
 const HIGH_KINDS = ['APP注册', '实名认证', '投资理财']
@@ -35,6 +35,9 @@ test.describe('task hall', () => {
     await expect(hall(page).getByText('悬赏大厅')).toBeVisible()
     await expect(hall(page).locator('[data-test="headline"]').first()).toBeVisible()
     expect((await kindsShown(page)).length).toBeGreaterThan(0)
+    // the tab row is 44 px high with its bottom line
+    const tabRow = (await hall(page).getByRole('tablist').boundingBox())!
+    expect(tabRow.height).toBe(44)
 
     await listPage(page, () => hall(page).getByRole('tab', { name: '高价' }).click())
     const high = await kindsShown(page)
@@ -49,6 +52,7 @@ test.describe('task hall', () => {
     // back on "全部", a second tap opens the kinds
     await listPage(page, () => hall(page).getByRole('tab', { name: '全部' }).click())
     await hall(page).getByRole('tab', { name: '全部' }).click()
+    expect((await hall(page).locator('[data-test="kind-dropdown"]').boundingBox())!.y).toBe(tabRow.y + tabRow.height)
     await listPage(page, () => hall(page).locator('[data-test="kind-row"]', { hasText: '问卷调查' }).click())
     await expect(hall(page).locator('[data-test="kind-dropdown"]')).toBeHidden()
     const survey = await kindsShown(page)

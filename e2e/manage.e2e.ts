@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo member 1 of the reference server publishes tasks in every state (200.00 recharged).
@@ -32,6 +32,19 @@ async function runningTasks(request: APIRequestContext, token: string): Promise<
 async function hallIds(request: APIRequestContext): Promise<number[]> {
   const reply = await (await request.post('/api/v1/member/task/simple-task', { form: { type: 0, tsak_type: 0, page: 1 } })).json()
   return (reply.data.list as { id: number | string }[]).map(row => Number(row.id))
+}
+
+/** Red packets not yet given out on each listed task, as the red-packet list shows them. */
+async function packetsWaiting(request: APIRequestContext, token: string): Promise<Map<number, number>> {
+  const waiting = new Map<number, number>()
+  for (let page = 1; page < 10; page++) {
+    const reply = await (await request.post('/api/v1/member/task/red-task', { form: { page }, headers: { token } })).json()
+    for (const row of reply.data as { task_id: number | string, surplus_number: number | string }[])
+      waiting.set(Number(row.task_id), (waiting.get(Number(row.task_id)) ?? 0) + Number(row.surplus_number))
+    if (reply.data.length < 10)
+      break
+  }
+  return waiting
 }
 
 async function recharged(request: APIRequestContext, token: string): Promise<number> {
@@ -131,7 +144,9 @@ test.describe('task management', () => {
 
   test('short of balance, a publisher sees 余额不足，请先充值 and the dialog stays', async ({ page, request }) => {
     const token = await startManage(page, request)
-    const task = (await runningTasks(request, token))[0]
+    // a task with room for one more packet: the packets waiting never outnumber the open places
+    const waiting = await packetsWaiting(request, token)
+    const task = (await runningTasks(request, token)).find(r => Number(r.surplus) > (waiting.get(Number(r.id)) ?? 0))!
     const before = await recharged(request, token)
     await scrollTo(page, task.id)
     await card(page, task.id).getByRole('button', { name: '悬赏红包' }).click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // The server going away under an open app: what the member is told, and how the app recovers.
 
@@ -39,7 +39,7 @@ test.describe('with the server unreachable', () => {
     await context.setOffline(false)
     await page.unroute(hallChunk)
     await hall.getByRole('button', { name: '重新加载' }).click()
-    await expect(hall.locator('[data-hall-tab]').first()).toBeVisible()
+    await expect(hall.locator('[data-tab-value]').first()).toBeVisible()
     await expect(hall.locator('[data-test="chunk-error"]')).toHaveCount(0)
   })
 })

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
-import { expect, test } from '@playwright/test'
 import { portFromEnv } from '../scripts/free-port.mjs'
+import { expect, test } from './looks'
 
 // The app built without a server address, served by a server of its own on another port and
 // opened by an address that is not "localhost": it must talk to that server and nothing else.

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 // Demo member 4 of the reference server (its old punishment is over); no other browser test edits it.
 const ACCOUNT = { username: '13800000004', password: 'demo1234' }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo publisher 6 of the reference server, with 1000.00 recharged; member 2 looks at the hall.

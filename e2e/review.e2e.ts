@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo member 1 owns task 13, whose demo workers (members 3001 on, phone 139 and the id in eight

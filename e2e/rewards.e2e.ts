@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo members 11 (100 yuan recharged), 12 (a year member with a waiting dividend) and 13 (a

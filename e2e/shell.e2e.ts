@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 
 test.describe('app shell on a 375 px phone', () => {
   test.use({

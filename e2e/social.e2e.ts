@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './looks'
 import { startSignedIn } from './session'
 
 // Demo members of the reference server: 1 invited 2 and 4; 5 and 6 have no inviter. Member 5 binds

@@ -1,7 +1,9 @@
 // Home's speed beside a bare Vue + Vant page with the same carousel, notice bar,
 // pull-to-refresh list and ten cards, both loaded side by side in one run under the mobile
 // preset (Slow 4G, 4× slower CPU), each on a fresh profile, against the same stand-in data.
-// Prints the medians of FCP, LCP and layout shift and home's LCP over the bare page's.
+// Prints the medians of FCP, LCP and layout shift and home's FCP and LCP over the bare page's,
+// and exits 1 when a ratio is over its limit or home's layout shifts. Home needs one API round
+// trip more than the bare page, whose data is built in, before it can ask for its banner.
 // `node scripts/speed.mjs [runs]` (default 5); it builds both pages first.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +17,8 @@ import { vantIconFont } from './vite/vantIconFont.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv[2]) || 5
-const LCP_RATIO_LIMIT = 1.4
+const LCP_RATIO_LIMIT = 1.3
+const FCP_RATIO_LIMIT = 1.03
 const CLS_LIMIT = 0.02
 
 // DevTools' "Slow 4G" and Lighthouse's mobile CPU slowdown.
@@ -124,9 +127,14 @@ for (const [name, s] of Object.entries(summary)) {
 }
 const ratio = summary.home.lcp / summary['bare page'].lcp
 const fcpRatio = summary.home.fcp / summary['bare page'].fcp
-console.log(`  home / bare page: LCP ${ratio.toFixed(2)} (limit ${LCP_RATIO_LIMIT}), FCP ${fcpRatio.toFixed(2)}`)
+console.log(`  home / bare page: LCP ${ratio.toFixed(2)} (limit ${LCP_RATIO_LIMIT}), FCP ${fcpRatio.toFixed(2)} (limit ${FCP_RATIO_LIMIT})`)
 const shifted = ['home', 'home, first run'].filter(name => summary[name].cls > CLS_LIMIT)
-if (ratio > LCP_RATIO_LIMIT || shifted.length) {
-  console.error(`\nOver: ${ratio > LCP_RATIO_LIMIT ? 'LCP ratio ' : ''}${shifted.map(name => `layout shift of ${name}`).join(', ')}`)
+const over = [
+  ...(ratio > LCP_RATIO_LIMIT ? ['LCP ratio'] : []),
+  ...(fcpRatio > FCP_RATIO_LIMIT ? ['FCP ratio'] : []),
+  ...shifted.map(name => `layout shift of ${name}`),
+]
+if (over.length) {
+  console.error(`\nOver: ${over.join(', ')}`)
   process.exitCode = 1
 }

@@ -6,4 +6,4 @@ interface Group {
   priority: number
   name: (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | null
 }
-export declare function firstLoadGroups(options: { root: string, entry: string, modules: string[] }): Group[]
+export declare function firstLoadGroups(options: { root: string, entry: string, shell: string, screen: string }): Group[]

@@ -41,7 +41,11 @@ export function preloadFirstScreen({ modules }) {
           ...[...styles].map(file => `<link rel="stylesheet" crossorigin href="/${file}">`),
           ...[...scripts].map(file => `<link rel="modulepreload" crossorigin href="/${file}">`),
         ]
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+        // The entry only sends home's first calls and asks for the app: it runs as soon as it is
+        // here, without waiting for the style sheets as a deferred script would.
+        return html
+          .replace(/<script type="module" (?!async)/, '<script type="module" async ')
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
     },
   }
@@ -50,17 +54,23 @@ export function preloadFirstScreen({ modules }) {
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const WIDGET = /\/node_modules\/vant\/es\/([^/]+)\/index\.mjs$/
 const WIDGET_STYLE = /\/node_modules\/vant\/es\/([^/]+)\/style\/index\.mjs$/
+const RUNTIME = /^\0?rolldown[\\/]runtime/
+/** Plain modules of the app's core; the sanitiser, which carries a library, and the screen list stay apart. */
+const HELPER = /\/src\/core\/(?!sanitize\.|screenFiles\.)[^/]+\.ts$/
+const STYLE_PART = /\.vue\?vue&type=style&/
 const SCREEN = /\/src\/screens\/[^/]+\/[a-z][^/]*\.vue(?:\?|$)/
 
 /**
  * Code-splitting groups for the first load: what the entry itself runs before the app loads
- * ("start", kept apart so the bundler does not fold it into a larger chunk the entry would then
- * wait for), and what the first screen imports but the screen itself ("first-screen"), so the
- * first load is a few files rather than a row of small ones, each of which costs a round trip
- * on a slow line. Later screens that share a module with it find that chunk already loaded.
- * @param {{ root: string, entry: string, modules: string[] }} options source files relative to the root
+ * ("start": it sends home's first calls, so it must not wait for a larger chunk), what the app's
+ * shell needs to draw its root window ("shell", named in index.html beside the entry), and what
+ * the first screen imports beyond both but the screen itself ("first-screen", asked for by the
+ * entry, so its bytes come after the shell's on a slow line instead of sharing it). The first
+ * load is a few files rather than a row of small ones, each of which costs a round trip on a slow
+ * line. Later screens that share a module with them find those chunks already loaded.
+ * @param {{ root: string, entry: string, shell: string, screen: string }} options source files relative to the root
  */
-export function firstLoadGroups({ root, entry, modules }) {
+export function firstLoadGroups({ root, entry, shell, screen }) {
   const abs = file => `${root.replace(/[\\/]$/, '')}/${file}`.replaceAll('\\', '/')
   let sets = null
   // The widget library's index re-exports every widget; following it would take them all. A
@@ -91,7 +101,9 @@ export function firstLoadGroups({ root, entry, modules }) {
     if (!sets) {
       const start = closure(ctx, [abs(entry)])
       start.delete(abs(entry))
-      sets = { start, firstScreen: closure(ctx, modules.map(abs), new Set([...start, abs(entry)])) }
+      const before = new Set([...start, abs(entry)])
+      const shellSet = closure(ctx, [abs(shell)], before)
+      sets = { start, shell: shellSet, firstScreen: closure(ctx, [abs(screen)], new Set([...before, ...shellSet])) }
     }
     return sets
   }
@@ -99,15 +111,32 @@ export function firstLoadGroups({ root, entry, modules }) {
     {
       debugName: 'start',
       priority: 2,
-      name: (id, ctx) => (setsOf(ctx).start.has(id.replaceAll('\\', '/')) ? 'start' : null),
+      name: (id, ctx) => (setsOf(ctx).start.has(id.replaceAll('\\', '/')) || RUNTIME.test(id) ? 'start' : null),
+    },
+    {
+      debugName: 'shell',
+      priority: 2,
+      name: (id, ctx) => (setsOf(ctx).shell.has(id.replaceAll('\\', '/')) ? 'shell' : null),
+    },
+    {
+      // The small shared helpers and records of the later screens, one file instead of a row
+      // of tiny ones that a screen such as the task detail would fetch one by one.
+      debugName: 'screen-helpers',
+      priority: 0,
+      name(id, ctx) {
+        const path = id.replaceAll('\\', '/')
+        const { start, shell, firstScreen } = setsOf(ctx)
+        return HELPER.test(path) && !start.has(path) && !shell.has(path) && !firstScreen.has(path) ? 'screen-helpers' : null
+      },
     },
     {
       debugName: 'first-screen',
       priority: 1,
       name(id, ctx) {
         const path = id.replaceAll('\\', '/')
-        // The screen itself stays a lazy chunk of its own, as every screen is.
-        return setsOf(ctx).firstScreen.has(path) && !SCREEN.test(path) ? 'first-screen' : null
+        // The screen itself stays a lazy chunk of its own, as every screen is; its style rules
+        // travel in the group's style sheet, one request fewer on the first screen's path.
+        return setsOf(ctx).firstScreen.has(path) && (!SCREEN.test(path) || STYLE_PART.test(path)) ? 'first-screen' : null
       },
     },
   ]

@@ -2,12 +2,12 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { Fields } from './input'
 import { PAGE_SIZE } from '../../src/records/paging'
-import { EnrollStatus, StepKind, TaskStatus } from '../../src/records/task'
+import { EnrollStatus, StepKind } from '../../src/records/task'
 import { utcText } from './format'
 import { MOBILE } from './input'
 import { ownPicturePath } from './media'
 import { ApiError, badInput, notFound } from './reply'
-import { credit } from './wallet'
+import { returnPlace } from './taskMoney'
 
 // A worker's enrolments in tasks: taking and giving back places, deadlines, and the check of
 // submitted answers. Every change of state is a guarded UPDATE inside the caller's transaction:
@@ -99,26 +99,7 @@ export function takePlace(db: Db, taskId: number): void {
   }
 }
 
-/** Tasks that take no more sign-ups: a place given back there will never be paid. */
-const CLOSED_FOR_GOOD = [TaskStatus.ended, TaskStatus.takenDown]
-
-/**
- * Gives one place back to its task; the counter never goes below 0. On an ended or taken-down
- * task the place's reward goes back from what the task holds to the publisher's recharged balance.
- */
-export function returnPlace(db: Db, taskId: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE tasks SET receive_number = MAX(receive_number - 1, 0) WHERE id = ?').run(taskId)
-    const task = db.prepare(`SELECT member_id, reward_price_cents FROM tasks WHERE id = ? AND status IN (${CLOSED_FOR_GOOD.join(', ')})`)
-      .get(taskId) as { member_id: number, reward_price_cents: number } | undefined
-    if (!task || task.reward_price_cents <= 0)
-      return
-    const released = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?')
-      .run(task.reward_price_cents, taskId, task.reward_price_cents)
-    if (released.changes > 0)
-      credit(db, { member: task.member_id, balance: 'recharge', amount: task.reward_price_cents, type: '任务退款', remark: '未完成名额的赏金退回', task: taskId })
-  })()
-}
+export { returnPlace }
 
 /**
  * Moves one enrolment from one of `from` to `to`, answering whether it moved; `set` is fixed SQL

@@ -10,7 +10,7 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>导出数据</title>
-<style>body{margin:0;padding:18px;font:15px/1.6 sans-serif;color:#333;background:#f5f5f5}form,section{background:#fff;padding:16px;border-radius:8px;margin-bottom:12px}input{display:block;width:100%;box-sizing:border-box;margin:6px 0 12px;padding:8px;font-size:15px}button{padding:8px 16px;border:0;border-radius:16px;background:#ff4848;color:#fff;font-size:14px;margin-right:8px}table{width:100%;border-collapse:collapse;background:#fff}td,th{border:1px solid #eee;padding:6px;word-break:break-all;text-align:center}img{width:60px;display:block;margin:2px auto}.hidden{display:none}#denied{color:#ff4848;text-align:center;font-size:18px}</style>
+<style>body{margin:0;padding:18px;font:15px/1.6 sans-serif;color:#333;background:#f5f5f5}form,section{background:#fff;padding:16px;border-radius:8px;margin-bottom:12px}input{display:block;width:100%;box-sizing:border-box;margin:6px 0 12px;padding:8px;font-size:15px}button{padding:8px 16px;border:0;border-radius:16px;background:#cc2a2a;color:#fff;font-size:14px;margin-right:8px}table{width:100%;border-collapse:collapse;background:#fff}td,th{border:1px solid #eee;padding:6px;word-break:break-all;text-align:center}img{width:60px;display:block;margin:2px auto}.hidden{display:none}#denied{color:#cc2a2a;text-align:center;font-size:18px}</style>
 </head>
 <body>
 <form id="login">
@@ -55,6 +55,7 @@ const SCRIPT = `(function () {
           if (!/^https?:/i.test(String(src))) return
           var img = document.createElement('img')
           img.src = String(src)
+          img.alt = '提交的图片'
           pictures.appendChild(img)
         })
         var who = document.createElement('td')

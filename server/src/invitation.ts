@@ -7,6 +7,7 @@ import type { MemberRow } from './members'
 import QRCode from 'qrcode'
 import { setting } from './documents'
 import { yuan } from './format'
+import { mediaUrl } from './media'
 
 // The member's invitation material: the link with the member's code, its QR code and poster
 // (pictures drawn here), the members invited, the reward earned and the promotion rules.
@@ -81,5 +82,15 @@ export function invitationOf(db: Db, member: MemberRow, base: string, share: Inv
     link: inviteLink(base, member.unionid),
     user_share: share,
     ...rules(db),
+  }
+}
+
+/** The share card of task shares, the same for everyone. */
+export function shareCard(db: Db, config: ServerConfig): InvitationInfo['user_share'] {
+  const picture = setting(db, 'share_picture')
+  return {
+    title: setting(db, 'share_title'),
+    content: setting(db, 'share_content'),
+    inamg_url: picture ? mediaUrl(config, picture) : '',
   }
 }

@@ -1,16 +1,21 @@
-import type { ManagedTask, ManageTabValue } from '../../src/records/task'
+import type { ManagedTask, ManageTabValue, TaskDraft } from '../../src/records/task'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { StepInput } from './publish'
 import { PAGE_SIZE } from '../../src/records/paging'
-import { DisputeRuling, EnrollStatus, ManageTab } from '../../src/records/task'
+import { EnrollStatus, ManageTab, StepFields, TaskStatus } from '../../src/records/task'
+import { applyLapses } from './enrolments'
 import { displayTime, utcText, yuan } from './format'
 import { promotionPrice } from './levels'
 import { mediaUrl } from './media'
 import { DEFAULT_AVATAR } from './members'
-import { ApiError, notFound } from './reply'
-import { credit } from './wallet'
+import { findKindRow, keptPictures, MAX_PRICE_CENTS, writeSteps } from './publish'
+import { ApiError, badInput, notFound } from './reply'
+import { addPackets, addPlaces, raiseReward, SHORT_BALANCE, takeDown } from './taskMoney'
+import { coverChargeRate, spend } from './wallet'
 
-// A publisher's own tasks: the lists by state, and the checks and money of the owner actions.
+// A publisher's own tasks: the lists by state, and the owner actions with their checks; the
+// money of each goes through the task money module.
 
 export interface OwnedTask {
   id: number
@@ -162,49 +167,145 @@ export function managedTasks(config: ServerConfig, db: Db, member: number, where
   })
 }
 
-/** Places already paid: approved enrolments. */
-export function paidPlaces(db: Db, taskId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM enrolments WHERE task_id = ? AND status = ${EnrollStatus.approved}`).get(taskId) as { n: number }).n
-}
-
-/** Places whose outcome is still open: signed up, submitted, rejected but open, or under dispute. */
-function placesInProgress(db: Db, taskId: number): number {
-  const open = [EnrollStatus.signedUp, EnrollStatus.submitted, EnrollStatus.rejected]
-  const disputed = [EnrollStatus.reported, EnrollStatus.complained]
-  const ruled = [DisputeRuling.forWorker, DisputeRuling.forPublisher]
-  return (db.prepare(`
-    SELECT COUNT(*) AS n FROM enrolments WHERE task_id = ?
-      AND (status IN (${open.join(', ')}) OR (status IN (${disputed.join(', ')}) AND wq_status NOT IN (${ruled.join(', ')})))
-  `).get(taskId) as { n: number }).n
-}
-
 export function hasSubmissionWaiting(db: Db, taskId: number): boolean {
   return !!db.prepare(`SELECT 1 FROM enrolments WHERE task_id = ? AND status = ${EnrollStatus.submitted}`).get(taskId)
 }
 
-/**
- * Takes a running or paused task down: what it holds beyond the reward of its places still in
- * progress, and the red packets left, go back to the recharged balance. Refused when the task
- * is in neither state, so a second take-down refunds nothing.
- */
-export function takeDown(db: Db, task: OwnedTask): void {
+/** One page of a publisher's tab, after the deadlines were applied. */
+export function managedTab(config: ServerConfig, db: Db, member: number, tab: ManageTabValue | 'help', page: number): ManagedTask[] {
+  applyLapses(db)
+  return managedTasks(config, db, member, tab === 'help' ? HELP_WHERE : tabWhere(tab), page)
+}
+
+/** The caller's approved task for an owner action, after the deadlines were applied. */
+export function actionTask(db: Db, member: number, taskId: number): OwnedTask {
+  applyLapses(db)
+  return ownApprovedTask(db, member, taskId)
+}
+
+const isRunning = (task: OwnedTask) => task.status === TaskStatus.running && task.approval === 'approved'
+
+export function pause(db: Db, task: OwnedTask): void {
+  const paused = db.prepare('UPDATE tasks SET status = 3, suspend_type = 2 WHERE id = ? AND status = 1 AND approval = \'approved\'').run(task.id)
+  if (paused.changes !== 1)
+    throw refused.notRunning()
+}
+
+/** Starts a task its publisher paused; one the platform paused stays so. */
+export function restart(db: Db, task: OwnedTask): void {
+  if (task.status === TaskStatus.paused && task.suspend_type === 1)
+    throw new ApiError(409, '任务已被平台暂停，请联系客服')
+  const started = db.prepare('UPDATE tasks SET status = 1, suspend_type = 0 WHERE id = ? AND status = 3 AND suspend_type <> 1 AND approval = \'approved\'').run(task.id)
+  if (started.changes !== 1)
+    throw new ApiError(409, '任务未暂停')
+}
+
+export function lowerShelf(db: Db, task: OwnedTask): void {
+  takeDown(db, task.id)
+}
+
+export function raisePrice(db: Db, task: OwnedTask, raise: number): void {
+  if (!isRunning(task))
+    throw refused.notRunning()
+  if (task.reward_price_cents + raise > MAX_PRICE_CENTS)
+    throw badInput('悬赏单价过大')
+  raiseReward(db, task.id, raise)
+}
+
+export function morePlaces(db: Db, task: OwnedTask, number: number): void {
+  if (!(isRunning(task) || task.status === TaskStatus.ended))
+    throw refused.notRunning()
+  addPlaces(db, task.id, number)
+}
+
+export function redPackets(db: Db, task: OwnedTask, priceCents: number, number: number): void {
+  if (!isRunning(task))
+    throw refused.notRunning()
+  addPackets(db, task.id, priceCents, number)
+}
+
+/** The paid promotions: the setting of their price, the ledger label, and what each changes. */
+export const PROMOTIONS = {
+  'first-page': { key: 'ordinary_index', label: '首页推荐' },
+  'headlines': { key: 'ordinary_first', label: '头条' },
+  'roof': { key: 'ordinary_roof', label: '刷新' },
+} as const satisfies Record<string, { key: PromotionSetting, label: string }>
+
+export type PromotionPath = keyof typeof PROMOTIONS
+
+/** A promotion bought per use from the money the publisher can spend; the platform's at once. */
+export function promote(db: Db, task: OwnedTask, path: PromotionPath): void {
+  if (!isRunning(task))
+    throw refused.notRunning()
+  const { key, label } = PROMOTIONS[path]
+  const price = promotionCents(db, key)
   db.transaction(() => {
-    const lowered = db.prepare('UPDATE tasks SET status = 10 WHERE id = ? AND status IN (1, 3) AND approval = \'approved\'').run(task.id)
-    if (lowered.changes !== 1)
-      throw new ApiError(409, '任务已下架或已结束')
-    const keep = task.reward_price_cents * placesInProgress(db, task.id)
-    const fresh = db.prepare('SELECT held_cents FROM tasks WHERE id = ?').get(task.id) as { held_cents: number }
-    const refund = fresh.held_cents - keep
-    if (refund > 0) {
-      db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?').run(refund, task.id, refund)
-      credit(db, { member: task.member_id, balance: 'recharge', amount: refund, type: '下架退款', remark: task.reward_title, task: task.id })
-    }
-    const packets = db.prepare('SELECT id, held_cents FROM red_packets WHERE task_id = ? AND held_cents > 0').all(task.id) as { id: number, held_cents: number }[]
-    for (const p of packets) {
-      const emptied = db.prepare('UPDATE red_packets SET surplus_number = 0, held_cents = 0 WHERE id = ? AND held_cents = ?').run(p.id, p.held_cents)
-      if (emptied.changes === 1)
-        credit(db, { member: task.member_id, balance: 'recharge', amount: p.held_cents, type: '红包退款', remark: task.reward_title, task: task.id })
-    }
+    if (key === 'ordinary_index')
+      db.prepare('UPDATE tasks SET recommend_until = ? WHERE id = ?').run(dayAfter(task.recommend_until), task.id)
+    else if (key === 'ordinary_first')
+      db.prepare('UPDATE tasks SET headline_until = ?, headline_at = datetime(\'now\') WHERE id = ?').run(dayAfter(task.headline_until), task.id)
+    else
+      db.prepare('UPDATE tasks SET refreshed_at = datetime(\'now\') WHERE id = ?').run(task.id)
+    if (!spend(db, { member: task.member_id, task: task.id, parts: [{ amount: price, type: label, remark: task.reward_title }] }))
+      throw new ApiError(409, SHORT_BALANCE)
+  })()
+}
+
+/** A task of the caller's as its composer loads it again. */
+export function editDraft(config: ServerConfig, db: Db, member: number, taskId: number): TaskDraft {
+  const task = ownTask(db, member, taskId)
+  const kind = findKindRow(db, task.kind_id)
+  const steps = db.prepare('SELECT type, explain, count, img FROM task_steps WHERE task_id = ? ORDER BY position')
+    .all(task.id) as { type: 1 | 2 | 3 | 4 | 5 | 6 | 7, explain: string, count: string, img: string }[]
+  return {
+    id: task.id,
+    duplicate_tasks: task.duplicate_tasks,
+    entry_name: task.entry_name,
+    reward_title: task.reward_title,
+    task_describe: task.task_describe,
+    submit_time: task.submit_time,
+    audit_time: task.audit_time,
+    guarantee_sum: task.guarantee_cents > 0 ? yuan(task.guarantee_cents) : '',
+    reward_price: yuan(task.reward_price_cents),
+    reward_quota: String(task.reward_quota),
+    advance_money: yuan((task.reward_price_cents + task.guarantee_cents) * task.reward_quota),
+    step: steps.map(s => ({
+      type: String(s.type),
+      ...Object.fromEntries(StepFields[s.type].map(f => [f, f === 'img' ? mediaUrl(config, s.img) : s[f]])),
+    })),
+    classify_type: task.kind_id,
+    ensure: kind?.ensure ?? 0,
+    coverCharge: coverChargeRate(db, member) / 100,
+  }
+}
+
+export interface TaskSave {
+  task_describe: string
+  submit_time: number
+  audit_time: number
+  duplicate_tasks: number
+  steps: StepInput[]
+}
+
+/** The pictures a running or paused task keeps when it is saved; refused for a task in another state. */
+export function savablePictures(db: Db, task: OwnedTask): Set<string> {
+  if (!(task.status === TaskStatus.running || task.status === TaskStatus.paused))
+    throw refused.notRunning()
+  return keptPictures(db, task.id)
+}
+
+/** Saves what a running or paused task may change in place, once no submission waits for review. */
+export function saveTask(db: Db, task: OwnedTask, save: TaskSave): void {
+  db.transaction(() => {
+    if (hasSubmissionWaiting(db, task.id))
+      throw new ApiError(409, '审核完已经提交的任务才能修改')
+    const saved = db.prepare(`
+      UPDATE tasks SET task_describe = ?, submit_time = ?, audit_time = ?, duplicate_tasks = ?
+      WHERE id = ? AND status IN (1, 3) AND approval = 'approved'
+    `).run(save.task_describe, save.submit_time, save.audit_time, save.duplicate_tasks, task.id)
+    if (saved.changes !== 1)
+      throw refused.notRunning()
+    writeSteps(db, task.id, save.steps)
   })()
 }
 

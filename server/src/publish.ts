@@ -8,7 +8,7 @@ import { readCents, readInt, readText } from './input'
 import { memberPlan, releasedToday } from './levels'
 import { ownPicturePath } from './media'
 import { ApiError, badInput, notFound } from './reply'
-import { coverChargeRate, credit, serviceCharge, spend } from './wallet'
+import { holdRelease, holdResubmission } from './taskMoney'
 
 // What a publisher sends to release a task, read and checked whole before anything is
 // written, and the release itself: the task, its steps and its payment in one transaction.
@@ -17,8 +17,6 @@ export const MAX_STEPS = 30
 /** Highest unit reward and places; their product stays far inside a safe integer of cents. */
 export const MAX_PRICE_CENTS = 10_000_000
 const MAX_QUOTA = 1_000_000
-
-export const SHORT_BALANCE = '余额不足，请先充值'
 
 /** Links a worker is sent to: never a scheme that runs code or reads the phone's files. */
 const UNSAFE_LINK = /^\s*(?:javascript|data|file|blob|vbscript):/i
@@ -171,41 +169,27 @@ export function writeSteps(db: Db, taskId: number, steps: StepInput[]): void {
   steps.forEach((s, position) => insert.run(taskId, position, s.type, s.explain, s.count, s.img))
 }
 
-/**
- * Pays for places of a task: the reward, held by the task, and the platform's service charge
- * on it, each its own ledger row. Throws the short-balance refusal, which rolls back the
- * caller's transaction.
- */
-export function payForReward(db: Db, member: number, taskId: number, rewardCents: number, labels: { reward: string, remark?: string, guarantee?: number }): void {
-  const fee = serviceCharge(rewardCents, coverChargeRate(db, member))
-  const paid = spend(db, {
-    member,
-    task: taskId,
-    parts: [
-      { amount: rewardCents, type: labels.reward, remark: labels.remark },
-      { amount: labels.guarantee ?? 0, type: '保证金', remark: labels.remark },
-      { amount: fee, type: '服务费', remark: labels.remark },
-    ],
-  })
-  if (!paid)
-    throw new ApiError(409, SHORT_BALANCE)
+/** Refuses a release beyond the member's tasks a day (China time). */
+function checkDailyCap(db: Db, member: number): void {
+  if (releasedToday(db, member) >= memberPlan(db, member).tasks_per_day)
+    throw new ApiError(429, '今日发布任务数已达上限，开通会员可发布更多')
 }
 
-/** A new task from a checked draft; a task published again holds its guarantee too. */
-export function releaseTask(db: Db, member: number, draft: DraftInput, approve: boolean, holdGuarantee = false): number {
-  const reward = draft.price_cents * draft.quota
-  const guarantee = holdGuarantee ? draft.guarantee_cents * draft.quota : 0
+/**
+ * A new task from a checked draft, in one transaction with its money: the reward and the
+ * guarantee of every place are held, and the service charge on the reward is the platform's.
+ */
+export function releaseTask(db: Db, member: number, draft: DraftInput, approve: boolean): number {
   return db.transaction(() => {
-    if (releasedToday(db, member) >= memberPlan(db, member).tasks_per_day)
-      throw new ApiError(429, '今日发布任务数已达上限，开通会员可发布更多')
+    checkDailyCap(db, member)
     const { lastInsertRowid } = db.prepare(`
       INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
-        guarantee_cents, submit_time, audit_time, status, approval, held_cents)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)
-    `).run(member, draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', reward + guarantee)
+        guarantee_cents, submit_time, audit_time, status, approval)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)
+    `).run(member, draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending')
     const taskId = Number(lastInsertRowid)
     writeSteps(db, taskId, draft.steps)
-    payForReward(db, member, taskId, reward, { reward: '发布任务', remark: draft.reward_title, guarantee })
+    holdRelease(db, taskId)
     return taskId
   })()
 }
@@ -213,47 +197,41 @@ export function releaseTask(db: Db, member: number, draft: DraftInput, approve: 
 /**
  * The release of an existing task of the caller's: refused by the platform, it is resubmitted
  * in place and what it holds follows the new figures; ended or taken down, it is published again
- * as a new task. Both hold the guarantee with the reward and charge the service charge on the
- * reward part only.
+ * as a new task. The total sent is the reward and the guarantee of every place.
  */
 export function releaseAgain(check: StepCheck, taskId: number, fields: Fields, approve: boolean): number {
   const { db, member } = check
-  const task = db.prepare('SELECT id, status, approval, reward_price_cents, reward_quota, held_cents FROM tasks WHERE id = ? AND member_id = ?')
-    .get(taskId, member) as { id: number, status: number, approval: string, reward_price_cents: number, reward_quota: number, held_cents: number } | undefined
+  const task = db.prepare('SELECT id, status, approval FROM tasks WHERE id = ? AND member_id = ?')
+    .get(taskId, member) as { id: number, status: number, approval: string } | undefined
   if (!task)
     throw notFound('任务不存在')
   const again = task.approval === 'approved' && (task.status === 2 || task.status === 10)
   if (task.approval !== 'refused' && !again)
     throw new ApiError(409, task.approval === 'pending' ? '任务正在等待平台审核' : '任务进行中，不能重新发布')
   const draft = readDraft({ ...check, kept: keptPictures(db, task.id) }, fields)
-  const held = (draft.price_cents + draft.guarantee_cents) * draft.quota
-  checkAdvance(fields, held)
+  checkAdvance(fields, (draft.price_cents + draft.guarantee_cents) * draft.quota)
   if (again)
-    return releaseTask(db, member, draft, approve, true)
+    return releaseTask(db, member, draft, approve)
   return db.transaction(() => {
-    const updated = db.prepare(`
-      UPDATE tasks SET kind_id = ?, entry_name = ?, reward_title = ?, task_describe = ?, reward_price_cents = ?, reward_quota = ?,
-        guarantee_cents = ?, submit_time = ?, audit_time = ?, approval = ?, reject_count = '', reject_img = '[]',
-        held_cents = ?, created_at = datetime('now'), refreshed_at = datetime('now')
-      WHERE id = ? AND approval = 'refused'
-    `).run(draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', held, task.id)
-    if (updated.changes !== 1)
-      throw new ApiError(409, '任务正在等待平台审核')
-    writeSteps(db, task.id, draft.steps)
-    const fee = serviceCharge(Math.max(0, draft.price_cents * draft.quota - task.reward_price_cents * task.reward_quota), coverChargeRate(db, member))
-    const more = held - task.held_cents
-    if (more < 0)
-      credit(db, { member, balance: 'recharge', amount: -more, type: '任务退款', remark: draft.reward_title, task: task.id })
-    const paid = spend(db, {
-      member,
-      task: task.id,
-      parts: [
-        { amount: Math.max(0, more), type: '重新提交', remark: draft.reward_title },
-        { amount: fee, type: '服务费', remark: draft.reward_title },
-      ],
+    holdResubmission(db, task.id, () => {
+      const updated = db.prepare(`
+        UPDATE tasks SET kind_id = ?, entry_name = ?, reward_title = ?, task_describe = ?, reward_price_cents = ?, reward_quota = ?,
+          guarantee_cents = ?, submit_time = ?, audit_time = ?, approval = ?, reject_count = '', reject_img = '[]',
+          created_at = datetime('now'), refreshed_at = datetime('now')
+        WHERE id = ? AND approval = 'refused'
+      `).run(draft.kind.id, draft.entry_name, draft.reward_title, draft.task_describe, draft.price_cents, draft.quota, draft.guarantee_cents, draft.submit_time, draft.audit_time, approve ? 'approved' : 'pending', task.id)
+      if (updated.changes !== 1)
+        throw new ApiError(409, '任务正在等待平台审核')
     })
-    if (!paid)
-      throw new ApiError(409, SHORT_BALANCE)
+    writeSteps(db, task.id, draft.steps)
     return task.id
   })()
+}
+
+/** The platform's approval or refusal of a task waiting for it (a development stand-in); false when it was not waiting. */
+export function decideApproval(db: Db, taskId: number, approve: boolean, reason: string): boolean {
+  const changed = approve
+    ? db.prepare('UPDATE tasks SET approval = \'approved\' WHERE id = ? AND approval = \'pending\'').run(taskId).changes
+    : db.prepare('UPDATE tasks SET approval = \'refused\', reject_count = ? WHERE id = ? AND approval = \'pending\'').run(reason, taskId).changes
+  return changed === 1
 }

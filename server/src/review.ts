@@ -1,14 +1,21 @@
 import type { FastifyRequest } from 'fastify'
+import type { CollectedPage, DisputeCase, SubmissionDetail, SubmissionRow } from '../../src/records/task'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { OwnedTask } from './owner'
 import { createHash, randomBytes } from 'node:crypto'
+import { PAGE_SIZE } from '../../src/records/paging'
 import { EnrollStatus, ReviewFilter, StepKind } from '../../src/records/task'
 import { setting } from './documents'
-import { parseAnswers } from './enrolments'
-import { displayTime, secondsUntil, utcText } from './format'
+import { applyLapses, hoursFromNow, moveEnrolment, parseAnswers } from './enrolments'
+import { displayTime, secondsUntil, utcText, yuan } from './format'
+import { mediaUrl } from './media'
+import { DEFAULT_AVATAR } from './members'
+import { newsOfPass, newsOfRejection, newsOfReport } from './news'
+import { ownTask, refused } from './owner'
 import { ApiError, notFound } from './reply'
-import { credit } from './wallet'
+import { payPlace } from './taskMoney'
+import { findDetailRow, taskSteps } from './tasks'
 
 // The publisher's side of a submission: the review, its money, and the collected answers with
 // their download.
@@ -90,23 +97,8 @@ export function passSubmission(db: Db, task: OwnedTask, enrolment: ReviewedEnrol
         return false
       throw conflict('当前状态不能审核通过')
     }
-    const reward = task.reward_price_cents
-    if (reward > 0) {
-      const taken = db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ? AND held_cents >= ?').run(reward, task.id, reward)
-      if (taken.changes === 0)
-        throw conflict('任务赏金不足，请联系客服')
-      credit(db, { member: enrolment.member_id, balance: 'bounty', amount: reward, type: '任务赏金', remark: task.reward_title, task: task.id })
-    }
-    const packet = db.prepare('SELECT id, price_cents FROM red_packets WHERE task_id = ? AND surplus_number > 0 AND held_cents >= price_cents ORDER BY id LIMIT 1')
-      .get(task.id) as { id: number, price_cents: number } | undefined
-    if (packet) {
-      const opened = db.prepare(`
-        UPDATE red_packets SET surplus_number = surplus_number - 1, held_cents = held_cents - price_cents
-        WHERE id = ? AND surplus_number > 0 AND held_cents >= price_cents
-      `).run(packet.id)
-      if (opened.changes === 1)
-        credit(db, { member: enrolment.member_id, balance: 'bounty', amount: packet.price_cents, type: '悬赏红包', remark: task.reward_title, task: task.id })
-    }
+    payPlace(db, task.id, enrolment.member_id)
+    newsOfPass(db, enrolment.id, task.reward_price_cents)
     return true
   })()
 }
@@ -198,4 +190,179 @@ export function exportCsv(db: Db, taskId: number, status: number, base: string):
   for (const r of rows)
     out += csvLine([String(r.member_id), String(r.status), displayTime(r.submitted_at), ...collectedAnswers(steps, r.answers, base).cells])
   return out
+}
+
+// The publisher's review, as the routes call it: each function applies the deadlines first and
+// answers another member's task or enrolment as a missing one.
+
+/** `is_task` of a submission shown for review: the answer boxes are read-only. */
+const READ_ONLY = 3
+
+/** The caller's own task and one of its enrolments, after the deadlines were applied. */
+function reviewed(db: Db, member: number, taskId: number, enrolmentId: number): { task: OwnedTask, enrolment: ReviewedEnrolment } {
+  applyLapses(db)
+  const task = ownTask(db, member, taskId)
+  return { task, enrolment: enrolmentOfTask(db, taskId, enrolmentId) }
+}
+
+function detailOf(config: ServerConfig, db: Db, taskId: number, enrolment: ReviewedEnrolment): SubmissionDetail {
+  const row = findDetailRow(db, taskId)
+  if (!row)
+    throw refused.missing()
+  const worker = db.prepare('SELECT id, head_portrait FROM members WHERE id = ?').get(enrolment.member_id) as { id: number, head_portrait: string }
+  return {
+    head_portrait: mediaUrl(config, worker.head_portrait || DEFAULT_AVATAR),
+    member_id: worker.id,
+    bm_time: displayTime(enrolment.created_at),
+    tj_time: displayTime(enrolment.submitted_at),
+    guarantee_sum: yuan(row.guarantee_cents),
+    is_task: READ_ONLY,
+    step: taskSteps(config, db, taskId, parseAnswers(enrolment.answers)),
+  }
+}
+
+/** One page of a task's enrolments under a review filter (the column `review_filter` of the schema), newest first. */
+export function reviewList(config: ServerConfig, db: Db, member: number, taskId: number, status: number, page: number): SubmissionRow[] {
+  applyLapses(db)
+  const task = ownTask(db, member, taskId)
+  const rows = db.prepare(`
+    SELECT e.id, e.task_id, e.member_id, m.head_portrait, e.status, e.wq_status, e.submit_deadline,
+           e.verify_deadline, e.approved_at, e.return_time
+    FROM enrolments e JOIN members m ON m.id = e.member_id
+    WHERE e.task_id = ? AND e.review_filter = ?
+    ORDER BY e.id DESC LIMIT ? OFFSET ?
+  `).all(taskId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    id: number
+    task_id: number
+    member_id: number
+    head_portrait: string
+    status: number
+    wq_status: number
+    submit_deadline: string
+    verify_deadline: string | null
+    approved_at: string | null
+    return_time: string | null
+  }[]
+  return rows.map(r => ({
+    id: r.id,
+    task_id: r.task_id,
+    member_id: r.member_id,
+    head_portrait: mediaUrl(config, r.head_portrait || DEFAULT_AVATAR),
+    reward_title: task.reward_title,
+    status: r.status,
+    wq_status: r.wq_status,
+    verify_time: reviewTime(r),
+    return_time: displayTime(r.return_time),
+  }))
+}
+
+/** A submission of the caller's task, for review. */
+export function reviewDetail(config: ServerConfig, db: Db, member: number, taskId: number, enrolmentId: number): SubmissionDetail {
+  const { enrolment } = reviewed(db, member, taskId, enrolmentId)
+  return detailOf(config, db, taskId, enrolment)
+}
+
+/** A submission seen by its task's publisher or by its own worker. */
+export function submissionView(config: ServerConfig, db: Db, viewer: number, taskId: number, enrolmentId: number): SubmissionDetail {
+  applyLapses(db)
+  const owner = db.prepare('SELECT member_id FROM tasks WHERE id = ?').get(taskId) as { member_id: number } | undefined
+  if (!owner)
+    throw refused.missing()
+  const enrolment = enrolmentOfTask(db, taskId, enrolmentId)
+  if (owner.member_id !== viewer && enrolment.member_id !== viewer)
+    throw noSubmission()
+  return detailOf(config, db, taskId, enrolment)
+}
+
+/** Passes a submission of the caller's task; false when it was passed before. */
+export function pass(db: Db, member: number, taskId: number, enrolmentId: number): boolean {
+  // the deadlines apply before the pass's transaction, so that a refused pass does not undo them
+  applyLapses(db)
+  return db.transaction(() => passSubmission(db, ownTask(db, member, taskId), enrolmentOfTask(db, taskId, enrolmentId)))()
+}
+
+/** Fails a waiting submission with the reason and proof picture (a stored path or ''); true when it was failed before. */
+export function fail(db: Db, member: number, taskId: number, enrolmentId: number, reason: string, picture: string): boolean {
+  reviewed(db, member, taskId, enrolmentId)
+  return db.transaction(() => {
+    const row = enrolmentOfTask(db, taskId, enrolmentId)
+    if (row.status === EnrollStatus.rejected)
+      return true
+    const failed = moveEnrolment(db, row.id, [EnrollStatus.submitted], EnrollStatus.rejected, `reject_count = ?, reject_img = ?, rejected_at = datetime('now'), return_time = ?`, [reason, picture, hoursFromNow(returnHours(db))])
+    if (!failed)
+      throw conflict('当前状态不能审核失败')
+    newsOfRejection(db, row.id, reason)
+    return false
+  })()
+}
+
+/** The publisher's report of a rejected submission to the platform, as a case; true when it was reported before. */
+export function report(db: Db, member: number, taskId: number, enrolmentId: number): boolean {
+  applyLapses(db)
+  return db.transaction(() => {
+    ownTask(db, member, taskId)
+    const row = enrolmentOfTask(db, taskId, enrolmentId)
+    if (row.status === EnrollStatus.reported)
+      return true
+    if (!moveEnrolment(db, row.id, [EnrollStatus.rejected], EnrollStatus.reported, 'wq_status = 0'))
+      throw conflict('当前状态不能举报维权')
+    db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img) SELECT id, reject_count, reject_img FROM enrolments WHERE id = ?').run(row.id)
+    newsOfReport(db, row.id)
+    return false
+  })()
+}
+
+/** One page of the collected answers of a filter, pictures as absolute addresses on `base`. */
+export function collectedPage(db: Db, member: number, taskId: number, status: number, page: number, base: string): CollectedPage {
+  applyLapses(db)
+  ownTask(db, member, taskId)
+  const steps = collectSteps(db, taskId)
+  const rows = db.prepare(`
+    SELECT member_id, status, answers FROM enrolments
+    WHERE task_id = ? AND status IN (${FILTER_STATES[status]!.join(', ')})
+    ORDER BY id DESC LIMIT ? OFFSET ?
+  `).all(taskId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { member_id: number, status: number, answers: string }[]
+  return {
+    list: rows.map((r) => {
+      const { texts, images } = collectedAnswers(steps, r.answers, base)
+      return { member_id: r.member_id, status: r.status, collect_count: texts, collect_img: images }
+    }),
+  }
+}
+
+/** A download key of the caller's task's answers under a filter. */
+export function exportKeyFor(db: Db, member: number, taskId: number, status: number): string {
+  ownTask(db, member, taskId)
+  return issueExportKey(db, member, taskId, status)
+}
+
+/** One page of the cases a member is party to, as publisher or worker, newest first. */
+export function disputeCases(config: ServerConfig, db: Db, member: number, page: number): DisputeCase[] {
+  applyLapses(db)
+  const rows = db.prepare(`
+    SELECT c.id, c.created_at, m.head_portrait, t.reward_title, t.reward_price_cents, e.status, e.wq_status
+    FROM dispute_cases c
+    JOIN enrolments e ON e.id = c.enrolment_id
+    JOIN tasks t ON t.id = e.task_id
+    JOIN members m ON m.id = t.member_id
+    WHERE t.member_id = ? OR e.member_id = ?
+    ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?
+  `).all(member, member, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    id: number
+    created_at: string
+    head_portrait: string
+    reward_title: string
+    reward_price_cents: number
+    status: number
+    wq_status: number
+  }[]
+  return rows.map(r => ({
+    id: r.id,
+    submit_time: displayTime(r.created_at),
+    head_portrait: mediaUrl(config, r.head_portrait || DEFAULT_AVATAR),
+    reward_title: r.reward_title,
+    reward_money: yuan(r.reward_price_cents),
+    status: r.status,
+    wq_status: r.wq_status,
+  }))
 }

@@ -1,7 +1,10 @@
+import type { LedgerEntry, SignBoard } from '../../src/records/wallet'
 import type { Db } from './db'
+import { PAGE_SIZE } from '../../src/records/paging'
+import { SignDayKeys } from '../../src/records/wallet'
 import { setting } from './documents'
-import { chinaDay, dayBefore } from './format'
-import { credit } from './wallet'
+import { chinaDay, dayBefore, displayTime } from './format'
+import { balancesOf, credit } from './wallet'
 
 // The daily sign-in: once per China-time day, a streak that runs through a seven-day cycle
 // (after day 7 the next sign-in is day 1 again, as after a missed day), each day with its
@@ -53,4 +56,32 @@ export function signIn(db: Db, member: number): { day: number, beans: number } |
       credit(db, { member, balance: 'beans', amount: beans, type: '签到', remark: `连续签到第${day}天` })
     return { day, beans }
   })()
+}
+
+/** The sign-in board: the member's beans, today's state, the streak and each day's reward. */
+export function signBoard(db: Db, member: number): SignBoard {
+  const streak = streakOf(db, member)
+  const rewards = signRewards(db)
+  return {
+    user_card: balancesOf(db, member).beans,
+    is_day: streak.signedToday ? 1 : 0,
+    continuity_number: streak.reached,
+    ...Object.fromEntries(SignDayKeys.map((key, i) => [key, rewards[i]])),
+  } as SignBoard
+}
+
+/** One page of the member's bean movements, the newest first. */
+export function beanLedgerPage(db: Db, member: number, page: number): LedgerEntry[] {
+  const rows = db.prepare(`
+    SELECT type, amount, remark, created_at FROM ledger
+    WHERE member_id = ? AND balance = 'beans'
+    ORDER BY id DESC LIMIT ? OFFSET ?
+  `).all(member, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { type: string, amount: number, remark: string, created_at: string }[]
+  return rows.map(r => ({
+    type: r.type,
+    credit_group: r.amount < 0 ? 'reduce' : 'add',
+    num: Math.abs(r.amount),
+    remark: r.remark,
+    created_at: displayTime(r.created_at),
+  }))
 }

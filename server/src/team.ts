@@ -1,10 +1,13 @@
-import type { RankingReply, RankingRow } from '../../src/records/social'
+import type { RankingReply, RankingRow, TeamRow } from '../../src/records/social'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { MemberRow } from './members'
+import { PAGE_SIZE } from '../../src/records/paging'
 import { setting } from './documents'
-import { utcText, yuan } from './format'
+import { displayTime, utcText, yuan } from './format'
 import { mediaUrl } from './media'
-import { DEFAULT_AVATAR } from './members'
+import { DEFAULT_AVATAR, levelName } from './members'
+import { ApiError, notFound } from './reply'
 
 // The invitation tree and the month's figures of the leaderboards. A valid invited member is one
 // whose pid is the inviter and who has at least one approved enrolment (state 3); for a month, it
@@ -115,4 +118,42 @@ export function teamFilter(level: 1 | 2 | 4): string {
   if (level === 2)
     return 'f.gpid = @member'
   return 'f.pid = @member AND f.first_approved_at IS NOT NULL'
+}
+
+/** One page of a member's team at a level (see teamFilter), the newest members first. */
+export function teamPage(db: Db, config: ServerConfig, member: number, level: 1 | 2 | 4, page: number): TeamRow[] {
+  const rows = db.prepare(`
+    SELECT f.id, f.nickname, f.head_portrait, f.vip_level, f.vip_expires_at, f.created_at FROM members f
+    WHERE ${teamFilter(level)}
+    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset
+  `).all({ member, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Pick<MemberRow, 'id' | 'nickname' | 'head_portrait' | 'vip_level' | 'vip_expires_at' | 'created_at'>[]
+  return rows.map(r => ({
+    id: r.id,
+    head_portrait: mediaUrl(config, r.head_portrait || DEFAULT_AVATAR),
+    nickname: r.nickname,
+    levelName: levelName(r),
+    created_at: displayTime(r.created_at),
+  }))
+}
+
+/**
+ * Binds the member to the inviter whose invitation code it is, once: never to the member
+ * itself nor to one of its own team, which would close a loop in the tree.
+ */
+export function bindInviter(db: Db, member: number, code: string): void {
+  db.transaction(() => {
+    const inviter = db.prepare('SELECT id FROM members WHERE unionid = ?').get(code) as { id: number } | undefined
+    if (!inviter)
+      throw notFound('邀请码不存在')
+    if (inviter.id === member)
+      throw new ApiError(403, '不能绑定自己的邀请码')
+    if (isInTree(db, member, inviter.id))
+      throw new ApiError(403, '不能绑定自己团队成员的邀请码')
+    // pid is set once: a repeated request finds it bound and changes nothing
+    const changed = db.prepare('UPDATE members SET pid = ?, updated_at = datetime(\'now\') WHERE id = ? AND pid = 0')
+      .run(inviter.id, member)
+      .changes
+    if (changed === 0)
+      throw new ApiError(409, '您已经绑定过师傅了！')
+  })()
 }

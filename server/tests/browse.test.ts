@@ -1,10 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import type { BrowsingRow, PublisherProfile, RedPacket, TaskCard } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
+import { addPackets } from '../src/taskMoney'
 import { recordView } from '../src/tasks'
-import { count, DEMO, makeApp, post, queryPlans, signIn, tableScans } from './helpers'
+import { credit } from '../src/wallet'
+import { count, DEMO, fillPlaces, makeApp, post, queryPlans, releasedTask, setTaskStatus, signIn, tableScans } from './helpers'
 
 const SEARCH = '/v1/member/index/search'
 const HISTORY = '/v1/member/task/browsing-log'
@@ -17,16 +20,13 @@ interface NewTask {
   entry?: string
   title?: string
   describe?: string
-  status?: number
-  approval?: string
+  status?: TaskFixture['status']
+  approval?: 'approved' | 'pending'
 }
 
 /** Adds a listed task (unless told otherwise) and answers its id. */
 function addTask(app: FastifyInstance, task: NewTask = {}): number {
-  return Number(app.db.prepare(`
-    INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota, status, approval)
-    VALUES (?, 1, ?, ?, ?, 150, 10, ?, ?)
-  `).run(task.member ?? 6, task.entry ?? '测试项目', task.title ?? '测试任务', task.describe ?? '', task.status ?? 1, task.approval ?? 'approved').lastInsertRowid)
+  return releasedTask(app, { member: task.member ?? 6, price: 150, quota: 10, entry: task.entry, title: task.title, describe: task.describe ?? '', status: task.status, approval: task.approval })
 }
 
 const ids = (rows: { id?: unknown, task_id?: unknown }[] | undefined) => (rows ?? []).map(r => Number(r.id ?? r.task_id))
@@ -51,7 +51,7 @@ describe('search', () => {
   it('lists full tasks but not paused, unapproved or other members\' hidden ones', async () => {
     const app = await makeApp()
     const full = addTask(app, { entry: '满员项目' })
-    app.db.prepare('UPDATE tasks SET receive_number = reward_quota WHERE id = ?').run(full)
+    fillPlaces(app, full)
     addTask(app, { entry: '满员项目', status: 3 })
     addTask(app, { entry: '满员项目', approval: 'pending' })
     const { data } = await search(app, 3, '满员')
@@ -147,8 +147,10 @@ describe('red packets', () => {
   it('lists packets on listed tasks newest first, with none left too, the price in yuan', async () => {
     const app = await makeApp()
     const { access_token } = await signIn(app, DEMO.plainMember)
-    const paused = addTask(app, { status: 3 })
-    app.db.prepare('INSERT INTO red_packets (task_id, member_id, price_cents, number, surplus_number, held_cents) VALUES (?, 6, 100, 1, 1, 100)').run(paused)
+    const paused = addTask(app)
+    credit(app.db, { member: 6, balance: 'recharge', amount: 100, type: '充值' })
+    addPackets(app.db, paused, 100, 1)
+    setTaskStatus(app, paused, 3)
     const { data } = await post<RedPacket[]>(app, RED, { page: 1 }, access_token)
     expect(data!.map(r => Number(r.task_id))).toEqual([2, 10, 6, 14, 27])
     expect(data![4]).toMatchObject({ surplus_number: 0, price: '0.50', member_id: 6, reward_title: expect.any(String) })
@@ -222,13 +224,9 @@ describe('speed on 10,000 tasks', () => {
     ['a profile page', PROFILE, { member_id: 5, page: 3, type: 0 }],
   ])('answers %s from indexes, in a fixed number of queries', async (_case, url, fields) => {
     const app = await makeApp()
-    const insert = app.db.prepare(`
-      INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota, status, approval)
-      VALUES (?, 1, ?, ?, '按步骤完成任务并上传截图', 100, 10, 1, 'approved')
-    `)
     app.db.transaction(() => {
       for (let i = 0; i < 10_000; i++)
-        insert.run(1 + (i % 7), `项目${i}`, `任务标题${i}`)
+        releasedTask(app, { member: 1 + (i % 7), price: 100, quota: 10, entry: `项目${i}`, title: `任务标题${i}`, describe: '按步骤完成任务并上传截图' })
     })()
     let reply: { code: number, data?: unknown } | undefined
     const plans = await queryPlans(app, async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { alipayTradeNumber } from '../../src/records/wallet'
 import { balancesOf } from '../src/wallet'
-import { count, expectLedgerBalanced, makeApp, post, signIn } from './helpers'
+import { count, enrolFixture, expectLedgerBalanced, makeApp, post, signIn } from './helpers'
 
 /** Demo wallet members. */
 const WALLET = { rich: '13800000008', noPhone: 'nophone9', noPayee: '13800000010' }
@@ -23,7 +23,8 @@ const confirm = (app: FastifyInstance, reference: string) => post(app, '/dev/pay
 describe('balances and ledger', () => {
   it('answers the member\'s own balances, the bounty earned today and yesterday, and the tasks taken on', async () => {
     const { app, token } = await walletApp()
-    app.db.prepare('INSERT INTO enrolments (task_id, member_id, status, submit_deadline) VALUES (1, 8, 3, datetime(\'now\')), (2, 8, 1, datetime(\'now\'))').run()
+    enrolFixture(app, 1, 8, 9)
+    enrolFixture(app, 2, 8, 1)
     const summary = await post<BalanceSummary>(app, '/v1/member/center/assets', {}, token)
     expect(summary.data).toEqual({ allMoney: '24.50', recharge_money: '300.00', todayProfit: '2.00', yesterdayProfit: '2.50', adopt_number: 2 })
     expect((await post(app, '/v1/member/center/assets')).code).toBe(401)

@@ -2,7 +2,7 @@
 import type { ArticleDetail, BlacklistEntry, SupportContacts, TutorialItem } from '../../src/records/member'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
-import { maskAccount } from '../src/routes/center'
+import { maskAccount } from '../src/members'
 import { count, makeApp, post } from './helpers'
 
 describe('support endpoints', () => {

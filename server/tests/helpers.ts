@@ -11,8 +11,11 @@ import path from 'node:path'
 import qs from 'qs'
 import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app'
+import { auditDatabase } from '../src/audit'
 import { defaultConfig } from '../src/config'
 import { DEMO_PASSWORD } from '../src/db/seed'
+import { addPlaces, closeTask, holdRelease, payPlace, PLACE_HOLDING, releaseCost, returnPlace, takeDown } from '../src/taskMoney'
+import { credit } from '../src/wallet'
 
 /** Demo accounts of the seed. */
 export const DEMO = {
@@ -30,10 +33,16 @@ export const DEMO = {
 const open: FastifyInstance[] = []
 const dirs: string[] = []
 
+// Every app a test opened is audited as it closes: a money rule broken anywhere in the test
+// fails it, whatever the test itself checked.
 afterEach(async () => {
-  await Promise.all(open.splice(0).map(app => app.close()))
+  const apps = open.splice(0)
+  const broken = apps.filter(app => app.db.open).flatMap(app => auditDatabase(app.db))
+  await Promise.all(apps.map(app => app.close()))
   for (const dir of dirs.splice(0))
     fs.rmSync(dir, { recursive: true, force: true })
+  if (broken.length > 0)
+    throw new Error(`the money audit found broken rules:\n${broken.join('\n')}`)
 })
 
 export function tempDir(): string {
@@ -124,6 +133,7 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
   `).all() as { id: number, balance: string, held: number, moved: number }[]
   expect(drift.filter(r => r.held !== r.moved || r.held < 0)).toEqual([])
   expect(count(app, 'tasks WHERE held_cents < 0')).toBe(0)
+  expect(auditDatabase(app.db)).toEqual([])
 }
 
 export { queryPlans } from '../bench/lists'
@@ -135,4 +145,125 @@ export type { QueryPlan }
  */
 export function tableScans(plans: QueryPlan[]): QueryPlan[] {
   return plans.filter(p => /(?:^|; )SCAN (?!CONSTANT ROW)(?!\S+ VIRTUAL TABLE INDEX \d+:M)/.test(p.plan))
+}
+
+export interface TaskFixture {
+  member?: number
+  kind?: number
+  price?: number
+  quota?: number
+  guarantee?: number
+  status?: 1 | 2 | 3 | 10 | 0 | -1
+  approval?: 'approved' | 'pending' | 'refused'
+  submitHours?: number
+  entry?: string
+  title?: string
+  describe?: string
+}
+
+/**
+ * A task released as a publisher releases one: its publisher is credited a recharge for exactly
+ * what it costs, then charged, and the task holds its money. A task in a closed state got there
+ * through the money module too.
+ */
+export function releasedTask(app: FastifyInstance, t: TaskFixture = {}): number {
+  const { member = 5, kind = 1, price = 150, quota = 5, guarantee = 0, status = 1, approval = 'approved', submitHours = 24 } = t
+  const db = app.db
+  return db.transaction(() => {
+    const { lastInsertRowid } = db.prepare(`
+      INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
+        guarantee_cents, submit_time, audit_time, status, approval)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 24, 1, ?)
+    `).run(member, kind, t.entry ?? '测试项目', t.title ?? '测试任务', t.describe ?? '说明', price, quota, guarantee, submitHours, approval)
+    const id = Number(lastInsertRowid)
+    const cost = releaseCost(db, member, price, quota, guarantee)
+    if (cost.reward + cost.guarantee + cost.fee > 0)
+      credit(db, { member, balance: 'recharge', amount: cost.reward + cost.guarantee + cost.fee, type: '充值', remark: '测试充值' })
+    holdRelease(db, id)
+    if (status !== 1)
+      setTaskStatus(app, id, status)
+    return id
+  })()
+}
+
+/** Moves a task to another state the way the server would, its money through the money module. */
+export function setTaskStatus(app: FastifyInstance, id: number, status: number): void {
+  if (status === 1 || status === 3)
+    app.db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status IN (1, 3)').run(status, id)
+  else if (status === 10)
+    takeDown(app.db, id)
+  else
+    closeTask(app.db, id, status as 2 | 0 | -1)
+}
+
+/** A member with the demo password and nothing else; answers its id. */
+export function newMember(app: FastifyInstance, username: string): number {
+  const { lastInsertRowid } = app.db.prepare(`
+    INSERT INTO members (username, password_hash, nickname, mobile, unionid)
+    SELECT ?, password_hash, ?, ?, ? FROM members WHERE id = 2
+  `).run(username, `会员${username}`, /^1\d{10}$/.test(username) ? username : null, `T${username}`)
+  return Number(lastInsertRowid)
+}
+
+let fixtureMember = 0
+
+/**
+ * An enrolment of a member in a task in any state, written as the server's own steps would
+ * leave it: a state that holds a place takes one (the task gets one more, paid for, when it is
+ * full), an approved one is paid. Answers its id.
+ */
+export function enrolFixture(app: FastifyInstance, taskId: number, member: number | 'new', status: number, times: { at?: string, updated?: string, submitDeadline?: string, answers?: string } = {}): number {
+  const db = app.db
+  return db.transaction(() => {
+    const worker = member === 'new' ? newMember(app, `fixture${++fixtureMember}`) : member
+    if (PLACE_HOLDING.includes(status)) {
+      const task = db.prepare('SELECT member_id, reward_quota, receive_number, reward_price_cents FROM tasks WHERE id = ?').get(taskId) as { member_id: number, reward_quota: number, receive_number: number, reward_price_cents: number }
+      if (task.receive_number >= task.reward_quota) {
+        const cost = releaseCost(db, task.member_id, task.reward_price_cents, 1, 0)
+        credit(db, { member: task.member_id, balance: 'recharge', amount: cost.reward + cost.fee, type: '充值', remark: '测试充值' })
+        addPlaces(db, taskId, 1)
+      }
+      db.prepare('UPDATE tasks SET receive_number = receive_number + 1 WHERE id = ? AND receive_number < reward_quota').run(taskId)
+    }
+    const at = times.at ?? null
+    const { lastInsertRowid } = db.prepare(`
+      INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at, approved_at, created_at, updated_at)
+      VALUES (?, ?, ?, ?, COALESCE(?, datetime('now', '+1 hours')), ?, ?, COALESCE(?, datetime('now')), COALESCE(?, datetime('now')))
+    `).run(taskId, worker, status, times.answers ?? '[]', times.submitDeadline ?? null, status === 1 ? null : at ?? db.prepare('SELECT datetime(\'now\')').pluck().get(), status === 3 ? at ?? db.prepare('SELECT datetime(\'now\')').pluck().get() : null, at, times.updated ?? at)
+    if (status === 3)
+      payPlace(db, taskId, worker)
+    return Number(lastInsertRowid)
+  })()
+}
+
+/**
+ * Moves an enrolment to another state as the server's own steps would: a place given back goes
+ * back through the money module, a place taken again is counted, an approval is paid.
+ */
+export function moveFixture(app: FastifyInstance, enrolmentId: number, status: number, set = '', params: unknown[] = []): void {
+  const db = app.db
+  db.transaction(() => {
+    const row = db.prepare('SELECT task_id, member_id, status FROM enrolments WHERE id = ?').get(enrolmentId) as { task_id: number, member_id: number, status: number }
+    if (row.status === 3 && status !== 3)
+      throw new Error('a paid enrolment stays paid')
+    db.prepare(`UPDATE enrolments SET status = ?${set ? `, ${set}` : ''} WHERE id = ?`).run(status, ...params, enrolmentId)
+    const held = PLACE_HOLDING.includes(row.status)
+    const holds = PLACE_HOLDING.includes(status)
+    if (held && !holds)
+      returnPlace(db, row.task_id)
+    if (!held && holds) {
+      const taken = db.prepare('UPDATE tasks SET receive_number = receive_number + 1 WHERE id = ? AND receive_number < reward_quota').run(row.task_id)
+      if (taken.changes !== 1)
+        throw new Error(`task ${row.task_id} is full`)
+    }
+    if (status === 3 && row.status !== 3)
+      payPlace(db, row.task_id, row.member_id)
+  })()
+}
+
+/** Fills every open place of a task with signed-up members. */
+export function fillPlaces(app: FastifyInstance, taskId: number): void {
+  const { open } = app.db.prepare('SELECT reward_quota - receive_number AS open FROM tasks WHERE id = ?').get(taskId) as { open: number }
+  for (let i = 0; i < open; i++)
+    enrolFixture(app, taskId, 'new', 1)
 }

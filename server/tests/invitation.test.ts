@@ -14,7 +14,7 @@ describe('invitation data', () => {
 
     const { access_token: token } = await signIn(app, '13800000001')
     credit(app.db, { member: 1, balance: 'bounty', amount: 1250, type: INVITE_REWARD_TYPE, remark: '邀请奖励' })
-    credit(app.db, { member: 1, balance: 'bounty', amount: 999, type: '任务收入', remark: '' })
+    credit(app.db, { member: 1, balance: 'bounty', amount: 999, type: '任务奖励', remark: '' })
     const data = (await post<InvitationInfo>(app, '/v1/member/center/invitation', {}, token)).data!
     expect(data).toMatchObject({
       link: 'http://localhost:80/invite.html?code=DEMO0001',

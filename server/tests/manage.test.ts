@@ -4,8 +4,10 @@ import type { UploadResult } from '../../src/records/member'
 import type { ManagedTask, TaskDraft } from '../../src/records/task'
 import { describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../../src/records/paging'
-import { balancesOf, debit } from '../src/wallet'
-import { count, DEMO, expectLedgerBalanced, makeApp, PICTURES, post, signIn } from './helpers'
+import { WithdrawIdentity } from '../../src/records/wallet'
+import { balancesOf } from '../src/wallet'
+import { withdraw } from '../src/withdrawals'
+import { count, DEMO, enrolFixture, expectLedgerBalanced, makeApp, PICTURES, post, releasedTask, signIn } from './helpers'
 
 // Member 1's demo tasks: 1, 4, 7 … 37 run (1 and 7 with submissions waiting; 4 is full), 40 waits for the
 // platform, 41 is paused by the platform, 42 by its publisher, 43 was refused, 44 ended, 45 was
@@ -65,7 +67,8 @@ describe('publisher lists', () => {
   it('answers each row with its counters, the reasons and the promotion prices', async () => {
     const app = await makeApp()
     const token = await owner(app)
-    app.db.prepare(`INSERT INTO enrolments (task_id, member_id, status, submit_deadline) VALUES (1, 3, 3, datetime('now', '+1 hours')), (1, 7, 11, datetime('now', '+1 hours'))`).run()
+    enrolFixture(app, 1, 3, 3)
+    enrolFixture(app, 1, 7, 11)
     const running = await allOf(app, token, 1)
     const task = running.find(r => Number(r.id) === WAITING_REVIEW)!
     const { reward_quota, receive_number } = app.db.prepare('SELECT reward_quota, receive_number FROM tasks WHERE id = 1').get() as { reward_quota: number, receive_number: number }
@@ -122,6 +125,7 @@ describe('owner actions', () => {
   it('pauses and starts a task once each; the platform\'s pause stays', async () => {
     const app = await makeApp()
     const token = await owner(app)
+    const rows = count(app, 'ledger WHERE member_id = 1')
     const act = async (path: string, task_id: number) => (await post(app, `/v1/member/task/${path}`, { task_id }, token)).code
     expect(await act('suspend', RUNNING)).toBe(200)
     expect(await act('suspend', RUNNING)).toBe(409)
@@ -130,7 +134,7 @@ describe('owner actions', () => {
     expect(await act('firing', RUNNING)).toBe(409)
     expect(await act('firing', PAUSED_BY_PLATFORM)).toBe(409)
     expect(taskRow(app, PAUSED_BY_PLATFORM).status).toBe(3)
-    expect(count(app, 'ledger WHERE member_id = 1')).toBe(1)
+    expect(count(app, 'ledger WHERE member_id = 1')).toBe(rows)
   })
 
   it('takes a task down once, returning what it holds beyond the places in progress and the packets left', async () => {
@@ -153,11 +157,12 @@ describe('owner actions', () => {
   it('charges a raise on every place not yet paid, plus the service charge, and holds it', async () => {
     const app = await makeApp()
     const token = await owner(app)
-    app.db.prepare(`INSERT INTO enrolments (task_id, member_id, status, submit_deadline) VALUES (?, 5, 3, datetime('now', '+1 hours'))`).run(RUNNING)
+    enrolFixture(app, RUNNING, 5, 3)
     const task = taskRow(app, RUNNING)
+    const paid = count(app, `enrolments WHERE task_id = ${RUNNING} AND status = 3`)
     const before = balancesOf(app.db, 1).recharge
     expect((await post(app, '/v1/member/task/rising-prices', { task_id: RUNNING, price: '0.15' }, token)).code).toBe(200)
-    const cost = 15 * (task.reward_quota - 1)
+    const cost = 15 * (task.reward_quota - paid)
     const fee = Math.floor((cost * 1000 + 5000) / 10000)
     expect(taskRow(app, RUNNING)).toMatchObject({ reward_price_cents: task.reward_price_cents + 15, held_cents: task.held_cents + cost })
     expect(before - balancesOf(app.db, 1).recharge).toBe(cost + fee)
@@ -206,7 +211,7 @@ describe('owner actions', () => {
   it.each(['rising-prices', 'additional-quantity', 'red-packet', 'first-page'])('"%s" refuses a short balance and changes nothing', async (path) => {
     const app = await makeApp()
     const token = await owner(app)
-    debit(app.db, { member: 1, balance: 'recharge', amount: balancesOf(app.db, 1).recharge, type: '提现' })
+    withdraw(app.db, 1, WithdrawIdentity.recharged, balancesOf(app.db, 1).recharge)
     const before = { ledger: count(app, 'ledger'), task: taskRow(app, RUNNING), packets: count(app, 'red_packets') }
     const reply = await post(app, `/v1/member/task/${path}`, { task_id: RUNNING, price: '0.50', number: 2 }, token)
     expect(reply).toEqual({ code: 409, message: '余额不足，请先充值' })
@@ -327,6 +332,23 @@ describe('composer for an existing task', () => {
     expect(before - balancesOf(app.db, 1).recharge).toBe(1000 + 100)
     const waiting = (await list(app, token, 2)).map(r => Number(r.id))
     expect(waiting).toContain(reply.data!.id)
+    expectLedgerBalanced(app)
+  })
+
+  it('publishes an ended task with a guarantee again, holding the guarantee apart without a service charge on it', async () => {
+    const app = await makeApp()
+    const token = await owner(app)
+    const ended = releasedTask(app, { member: 1, kind: 3, price: 500, quota: 5, guarantee: 1000, status: 2 })
+    app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, 0, 5, \'截图\', \'\', \'\')').run(ended)
+    const draft = (await post<TaskDraft>(app, '/v1/member/task/edit-detail', { task_id: ended }, token)).data!
+    expect(draft).toMatchObject({ guarantee_sum: '10.00', advance_money: '75.00' })
+    const before = balancesOf(app.db, 1).recharge
+    const steps = [{ type: 5, explain: '新截图', img: await picture(app, token) }]
+    const reply = await post<{ id: number }>(app, '/v1/member/hall/release', record(draft, { step: steps }), token)
+    expect(reply.code).toBe(200)
+    expect(app.db.prepare('SELECT held_cents, guarantee_held_cents FROM tasks WHERE id = ?').get(reply.data!.id)).toEqual({ held_cents: 2500, guarantee_held_cents: 5000 })
+    // 25.00 reward, 50.00 guarantee, and 10% of the reward alone
+    expect(before - balancesOf(app.db, 1).recharge).toBe(2500 + 5000 + 250)
     expectLedgerBalanced(app)
   })
 

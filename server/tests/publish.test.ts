@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import { describe, expect, it } from 'vitest'
 import { balancesOf, credit } from '../src/wallet'
-import { count, DEMO, expectLedgerBalanced, makeApp, PICTURES, post, signIn } from './helpers'
+import { count, DEMO, expectLedgerBalanced, makeApp, newMember, PICTURES, post, releasedTask, signIn } from './helpers'
 
 const RELEASE = '/v1/member/hall/release'
 const APPROVE = '/dev/task/approve'
@@ -39,7 +39,7 @@ function draft(picture: string, changes: Record<string, unknown> = {}) {
 }
 
 function ledgerOf(app: FastifyInstance, member: number) {
-  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member)
+  return app.db.prepare('SELECT balance, amount, type, task_id FROM ledger WHERE member_id = ? AND type <> \'充值\' ORDER BY id').all(member) as { balance: string, amount: number, type: string, task_id: number | null }[]
 }
 
 describe('release', () => {
@@ -55,7 +55,7 @@ describe('release', () => {
       { type: 5, explain: '上传截图', count: '', img: new URL(picture, 'http://x').pathname },
     ])
     // 7.35 at 10% is 0.735: the fee rounds half up to 0.74
-    expect(ledgerOf(app, 1)).toEqual([
+    expect(ledgerOf(app, 1).filter(r => r.task_id === task.id)).toEqual([
       { balance: 'recharge', amount: -735, type: '发布任务', task_id: task.id },
       { balance: 'recharge', amount: -74, type: '服务费', task_id: task.id },
     ])
@@ -65,11 +65,10 @@ describe('release', () => {
 
   it('takes what the recharged balance lacks from the task bounty, and refuses beyond both', async () => {
     const app = await makeApp()
-    const { token, picture } = await publisher(app)
-    app.db.prepare('UPDATE members SET recharge_cents = 0 WHERE id = 1').run()
-    app.db.prepare('DELETE FROM ledger WHERE member_id = 1').run()
-    credit(app.db, { member: 1, balance: 'recharge', amount: 500, type: '充值' })
-    credit(app.db, { member: 1, balance: 'bounty', amount: 400, type: '任务奖励' })
+    const member = newMember(app, '13900000999')
+    const { token, picture } = await publisher(app, '13900000999')
+    credit(app.db, { member, balance: 'recharge', amount: 500, type: '充值' })
+    credit(app.db, { member, balance: 'bounty', amount: 400, type: '任务奖励' })
     const tasks = count(app, 'tasks')
     const steps = count(app, 'task_steps')
     const short = await post(app, RELEASE, draft(picture, { reward_quota: '30', advance_money: '10.50' }), token)
@@ -77,8 +76,28 @@ describe('release', () => {
     expect(count(app, 'tasks')).toBe(tasks)
     expect(count(app, 'task_steps')).toBe(steps)
     expect((await post(app, RELEASE, draft(picture), token)).code).toBe(200)
-    expect(balancesOf(app.db, 1)).toMatchObject({ recharge: 0, bounty: 400 - 235 - 74 })
+    expect(balancesOf(app.db, member)).toMatchObject({ recharge: 0, bounty: 400 - 235 - 74 })
     expectLedgerBalanced(app)
+  })
+
+  it.each([
+    [0, 20],
+    [1, 50],
+    [2, 100],
+    [3, 200],
+  ])('lets a member of level %i release %i tasks a day, and refuses the next one unpaid', async (level, perDay) => {
+    const app = await makeApp()
+    const member = newMember(app, `1390000040${level}`)
+    if (level > 0)
+      app.db.prepare('UPDATE members SET vip_level = ?, vip_expires_at = datetime(\'now\', \'+30 days\') WHERE id = ?').run(level, member)
+    for (let i = 0; i < perDay - 1; i++)
+      releasedTask(app, { member, kind: 4, price: 35, quota: 21 })
+    const { token, picture } = await publisher(app, `1390000040${level}`)
+    credit(app.db, { member, balance: 'recharge', amount: 2000, type: '充值' })
+    expect((await post(app, RELEASE, draft(picture), token)).code).toBe(200)
+    const before = { tasks: count(app, 'tasks'), ledger: count(app, 'ledger'), balance: balancesOf(app.db, member).recharge }
+    expect(await post(app, RELEASE, draft(picture), token)).toMatchObject({ code: 429, message: '今日发布任务数已达上限，开通会员可发布更多' })
+    expect({ tasks: count(app, 'tasks'), ledger: count(app, 'ledger'), balance: balancesOf(app.db, member).recharge }).toEqual(before)
   })
 
   it('lets only one of two releases through when the balance pays for one', async () => {
@@ -91,13 +110,38 @@ describe('release', () => {
     expectLedgerBalanced(app)
   })
 
-  it('records a guarantee on a kind that allows one without charging it', async () => {
+  it('charges the guarantee of every place with the release, holds it apart from the reward, and takes no service charge on it', async () => {
     const app = await makeApp()
     const { token, picture } = await publisher(app)
+    // the total sent is the reward alone, as the composer of a new task shows it
     const reply = await post(app, RELEASE, draft(picture, { classify_type: 3, reward_price: '5.00', reward_quota: '5', guarantee_sum: '10.5', advance_money: '25.00' }), token)
     expect(reply.code).toBe(200)
-    expect(app.db.prepare('SELECT guarantee_cents, held_cents FROM tasks ORDER BY id DESC LIMIT 1').get()).toEqual({ guarantee_cents: 1050, held_cents: 2500 })
-    expect(balancesOf(app.db, 1).recharge).toBe(20000 - 2500 - 250)
+    const task = app.db.prepare('SELECT id, guarantee_cents, held_cents, guarantee_held_cents FROM tasks ORDER BY id DESC LIMIT 1').get() as { id: number }
+    expect(task).toMatchObject({ guarantee_cents: 1050, held_cents: 2500, guarantee_held_cents: 5250 })
+    expect(ledgerOf(app, 1).filter(r => r.task_id === task.id)).toEqual([
+      { balance: 'recharge', amount: -2500, type: '发布任务', task_id: task.id },
+      { balance: 'recharge', amount: -5250, type: '保证金', task_id: task.id },
+      { balance: 'recharge', amount: -250, type: '服务费', task_id: task.id },
+    ])
+    expect(balancesOf(app.db, 1).recharge).toBe(20000 - 2500 - 5250 - 250)
+    expectLedgerBalanced(app)
+  })
+
+  it('refuses a release whose balance carries the reward but not the guarantee, and changes nothing', async () => {
+    const app = await makeApp()
+    const member = newMember(app, '13900000998')
+    const { token, picture } = await publisher(app, '13900000998')
+    // 25.00 reward + 2.50 service charge are there, the 52.50 guarantee is not
+    credit(app.db, { member, balance: 'recharge', amount: 2750 + 5249, type: '充值' })
+    const tasks = count(app, 'tasks')
+    const reply = await post(app, RELEASE, draft(picture, { classify_type: 3, reward_price: '5.00', reward_quota: '5', guarantee_sum: '10.5', advance_money: '25.00' }), token)
+    expect(reply).toMatchObject({ code: 409, message: '余额不足，请先充值' })
+    expect(count(app, 'tasks')).toBe(tasks)
+    expect(balancesOf(app.db, member).recharge).toBe(2750 + 5249)
+    credit(app.db, { member, balance: 'recharge', amount: 1, type: '充值' })
+    expect((await post(app, RELEASE, draft(picture, { classify_type: 3, reward_price: '5.00', reward_quota: '5', guarantee_sum: '10.5', advance_money: '25.00' }), token)).code).toBe(200)
+    expect(balancesOf(app.db, member).recharge).toBe(0)
+    expectLedgerBalanced(app)
   })
 
   it.each([

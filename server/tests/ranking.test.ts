@@ -6,21 +6,21 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/auth'
 import { utcText } from '../src/format'
 import { chinaMonth, placeRewards } from '../src/team'
-import { makeApp, post } from './helpers'
+import { enrolFixture, makeApp, post, releasedTask } from './helpers'
 
 const LIST = '/v1/member/ranking/ranking-list'
 
-/** A board built from a few enrolments only: the demo ones are removed. */
+/** A board built from a few enrolments only: the demo ones are moved to months before. */
 function board(app: FastifyInstance) {
-  app.db.exec('DELETE FROM dispute_cases; DELETE FROM enrolments')
-  const lastMonth = utcText(new Date(new Date(`${chinaMonth().start.replace(' ', 'T')}Z`).getTime() - 86400000))
+  const monthStart = new Date(`${chinaMonth().start.replace(' ', 'T')}Z`).getTime()
+  const longAgo = utcText(new Date(monthStart - 60 * 86400000))
+  app.db.prepare('UPDATE enrolments SET created_at = ?, updated_at = ?, approved_at = CASE WHEN approved_at IS NULL THEN NULL ELSE ? END').run(longAgo, longAgo, longAgo)
+  const lastMonth = utcText(new Date(monthStart - 86400000))
   // every row was touched just now: the approval's own time decides
   const now = utcText(new Date())
-  let task = 0
   let next = 900
-  const enrolment = (member: number, status: number, at: string) => app.db.prepare(`
-    INSERT INTO enrolments (task_id, member_id, status, submit_deadline, approved_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-  `).run((task++ % 30) + 1, member, status, at, status === 3 ? at : null, at, now)
+  const enrolment = (member: number, status: number, at: string) =>
+    enrolFixture(app, releasedTask(app, { member: 1 }), member, status, { at, updated: now })
   /** A new member invited by `inviter`, with enrolments in the given states and times. */
   const invitee = (inviter: number, ...enrolments: [number, string][]) => {
     const id = next++

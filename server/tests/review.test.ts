@@ -1,12 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
+import type { NewsItem } from '../../src/records/social'
 import type { CollectedPage, DisputeCase, SubmissionDetail, SubmissionRow } from '../../src/records/task'
 import { describe, expect, it } from 'vitest'
 import { EnrollStatus } from '../../src/records/task'
 import { REVIEW_TASK } from '../src/db/seedReview'
 import { csvCell } from '../src/review'
-import { balancesOf } from '../src/wallet'
-import { count, DEMO, expectLedgerBalanced, get, makeApp, post, signIn } from './helpers'
+import { addPackets, addPlaces } from '../src/taskMoney'
+import { balancesOf, credit } from '../src/wallet'
+import { count, DEMO, enrolFixture, expectLedgerBalanced, get, makeApp, post, signIn } from './helpers'
 
 // Task 13 is member 1's, with demo workers in every state; member 5 owns task 2.
 
@@ -87,7 +89,7 @@ describe('a review', () => {
     const app = await makeApp()
     const token = await owner(app)
     // task 7 is member 1's, with a submission waiting; give it two packets
-    app.db.prepare('INSERT INTO red_packets (task_id, member_id, price_cents, number, surplus_number, held_cents) VALUES (7, 1, 40, 2, 1, 40)').run()
+    addPackets(app.db, 7, 40, 1)
     const waiting = enrolmentIn(app, EnrollStatus.submitted, 7)
     const before = balancesOf(app.db, waiting.member_id).bounty
     const reward = (app.db.prepare('SELECT reward_price_cents AS r FROM tasks WHERE id = 7').get() as { r: number }).r
@@ -100,11 +102,14 @@ describe('a review', () => {
   it('refuses a pass the held amount does not cover, and changes nothing', async () => {
     const app = await makeApp()
     const waiting = enrolmentIn(app, EnrollStatus.submitted)
+    // a state the money rules never leave a task in: the guard of the pass is the last line
+    const held = heldOf(app)
     app.db.prepare('UPDATE tasks SET held_cents = 1 WHERE id = ?').run(REVIEW_TASK)
     const ledger = count(app, 'ledger')
     expect((await post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: waiting.id }, await owner(app))).code).toBe(409)
     expect(statusOf(app, waiting.id)).toBe(EnrollStatus.submitted)
     expect([heldOf(app), count(app, 'ledger')]).toEqual([1, ledger])
+    app.db.prepare('UPDATE tasks SET held_cents = ? WHERE id = ?').run(held, REVIEW_TASK)
   })
 
   it('refuses another member\'s review and another task\'s enrolment, changing nothing', async () => {
@@ -210,10 +215,11 @@ describe('the collected answers', () => {
     const answers = JSON.stringify([{}, {}, { is_img: '/uploads/seed/step-example.svg' }, { is_count: '1234' }, { is_count: '13900000000' }])
     app.db.transaction(() => {
       const member = app.db.prepare('INSERT INTO members (id, username, unionid, password_hash, nickname) VALUES (?, ?, ?, \'x\', \'w\')')
-      const enrolment = app.db.prepare('INSERT INTO enrolments (task_id, member_id, status, answers, submit_deadline, submitted_at) VALUES (?, ?, 3, ?, datetime(\'now\'), datetime(\'now\'))')
+      credit(app.db, { member: 1, balance: 'recharge', amount: 110000, type: '充值' })
+      addPlaces(app.db, REVIEW_TASK, 1000)
       for (let i = 0; i < 1000; i++) {
         member.run(5000 + i, `bulk${i}`, `BULK${i}`)
-        enrolment.run(REVIEW_TASK, 5000 + i, answers)
+        enrolFixture(app, REVIEW_TASK, 5000 + i, 3, { answers })
       }
     })()
     const plan = app.db.prepare('EXPLAIN QUERY PLAN SELECT id FROM enrolments WHERE task_id = ? AND status IN (11, 12, 14) ORDER BY id DESC LIMIT 10').all(REVIEW_TASK) as { detail: string }[]
@@ -237,5 +243,60 @@ describe('the disputes', () => {
     const times = page.map(r => r.submit_time!)
     expect([...times].sort().reverse()).toEqual(times)
     expect(count(app, `enrolments e WHERE e.status IN (12, 14) AND NOT EXISTS (SELECT 1 FROM dispute_cases c WHERE c.enrolment_id = e.id)`)).toBe(0)
+  })
+})
+
+describe('the messages of a review', () => {
+  const workerToken = async (app: FastifyInstance, memberId: number) => (await signIn(app, `139${String(memberId).padStart(8, '0')}`)).access_token
+  const newsOf = async (app: FastifyInstance, token: string) =>
+    (await post<NewsItem[]>(app, '/v1/member/center/news', { type: 2, page: 1 }, token)).data!
+
+  it('tells the worker of a rejection with its reason and of the re-review\'s pass with the reward, once each', async () => {
+    const app = await makeApp()
+    const token = await owner(app)
+    const waiting = enrolmentIn(app, EnrollStatus.submitted)
+    const title = (app.db.prepare('SELECT reward_title AS t, reward_price_cents AS c FROM tasks WHERE id = ?').get(REVIEW_TASK)) as { t: string, c: number }
+    const worker = await workerToken(app, waiting.member_id)
+    const before = (await newsOf(app, worker)).length
+    const fields = { task_id: REVIEW_TASK, emall_id: waiting.id, count: '截图不对', img: '' }
+    await Promise.all([1, 2, 3].map(() => post(app, '/v1/member/task/fail', fields, token)))
+    let news = await newsOf(app, worker)
+    expect(news).toHaveLength(before + 1)
+    expect(news[0]).toMatchObject({ member_id: 1, title: expect.stringContaining('截图不对') })
+    expect(news[0]!.title).toContain(title.t.slice(0, 10))
+    expect(news[0]!.head_portrait).toMatch(/^http|^\//)
+
+    await Promise.all([1, 2, 3].map(() => post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: waiting.id }, token)))
+    news = await newsOf(app, worker)
+    expect(news).toHaveLength(before + 2)
+    expect(news.filter(n => n.title!.includes(`${(title.c / 100).toFixed(2)}元`))).toHaveLength(1)
+  })
+
+  it('writes nothing for a refused fail or pass', async () => {
+    const app = await makeApp()
+    const token = await owner(app)
+    const approved = enrolmentIn(app, EnrollStatus.approved)
+    const cancelled = enrolmentIn(app, EnrollStatus.cancelled)
+    const rows = count(app, 'notifications')
+    expect((await post(app, '/v1/member/task/fail', { task_id: REVIEW_TASK, emall_id: approved.id, count: 'x', img: '' }, token)).code).toBe(409)
+    expect((await post(app, '/v1/member/task/egis', { task_id: REVIEW_TASK, emall_id: cancelled.id }, token)).code).toBe(409)
+    expect(count(app, 'notifications')).toBe(rows)
+  })
+
+  it('tells the worker of a report and the publisher of a complaint, once each', async () => {
+    const app = await makeApp()
+    const token = await owner(app)
+    const rows = app.db.prepare('SELECT id, member_id FROM enrolments WHERE task_id = ? AND status = ? ORDER BY id LIMIT 2')
+      .all(REVIEW_TASK, EnrollStatus.rejected) as { id: number, member_id: number }[]
+    const [reported, complained] = rows as [{ id: number, member_id: number }, { id: number, member_id: number }]
+    for (let i = 0; i < 2; i++)
+      expect((await post(app, '/v1/member/task/report', { task_id: REVIEW_TASK, emall_id: reported.id }, token)).code).toBe(200)
+    const worker = await workerToken(app, complained.member_id)
+    const complaint = { task_id: REVIEW_TASK, emall_id: complained.id, count: '我按要求做了', img: '' }
+    expect((await post(app, '/v1/member/task/protection', complaint, worker)).code).toBe(200)
+    expect((await post(app, '/v1/member/task/protection', complaint, worker)).code).toBe(409)
+    expect(count(app, `notifications WHERE member_id = ${reported.member_id} AND about_member_id = 1 AND title LIKE '%举报%'`)).toBe(1)
+    const ownerNews = await newsOf(app, token)
+    expect(ownerNews.filter(n => n.member_id === complained.member_id && n.title!.includes('投诉'))).toHaveLength(1)
   })
 })

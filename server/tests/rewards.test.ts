@@ -1,8 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import type { DailyGoalRow, DividendRecord, DividendSummary, NewbieProgress, VipEquity } from '../../src/records/wallet'
+import type { Db } from '../src/db'
 import { describe, expect, it } from 'vitest'
-import { runningLevel } from '../src/levels'
+import { planOf, runningLevel, YEAR } from '../src/levels'
+import { ApiError } from '../src/reply'
+import { buyLevel, claimDailyGoal, claimNewbieGoal, drawDividend } from '../src/rewards'
 import { balancesOf, credit } from '../src/wallet'
 import { count, expectLedgerBalanced, makeApp, post, signIn } from './helpers'
 
@@ -156,5 +159,48 @@ describe('daily tasks', () => {
     const app = await makeApp()
     for (const path of ['/v1/member/center/equity', '/v1/member/index/bonus', '/v1/member/center/newbie-detail', '/v1/member/index/daily-tasks'])
       expect((await post(app, path)).code).toBe(401)
+  })
+})
+
+describe('the rewards module, called without HTTP', () => {
+  /** What a refused reward must leave as it was. */
+  const snapshot = (app: FastifyInstance) => ({
+    members: app.db.prepare('SELECT id, recharge_cents, bounty_cents, vip_level, vip_expires_at FROM members ORDER BY id').all(),
+    ledger: count(app, 'ledger'),
+    claims: count(app, 'newbie_claims'),
+    dividends: app.db.prepare('SELECT * FROM dividends ORDER BY id').all(),
+  })
+
+  it.each([
+    ['a level at a price the member was not shown', (db: Db) => buyLevel(db, 11, 1, 2989), 409, '价格已变动，请刷新后重试'],
+    ['a level the member cannot pay', (db: Db) => buyLevel(db, 13, YEAR, planOf(db, YEAR).price_cents), 409, '余额不足，请先充值'],
+    ['a level below the running one', (db: Db) => buyLevel(db, 12, 1, 2990), 409, '您当前的会员等级更高，无需开通'],
+    ['a newcomer goal not reached', (db: Db) => claimNewbieGoal(db, 13, 2), 409, '未达到领取条件'],
+    ['a newcomer goal claimed before', (db: Db) => claimNewbieGoal(db, 13, 3), 409, '已领取'],
+    ['a dividend where none waits', (db: Db) => drawDividend(db, 11), 409, '暂无可领取的分红'],
+    ['another member\'s daily goal', (db: Db) => claimDailyGoal(db, 11, (db.prepare('SELECT id FROM daily_goals WHERE member_id = 12 LIMIT 1').pluck().get() as number)), 404, '任务不存在'],
+  ])('refuses %s and changes nothing', async (_case, run, code, message) => {
+    const app = await makeApp()
+    const before = snapshot(app)
+    let refusal: unknown
+    try {
+      run(app.db)
+    }
+    catch (error) {
+      refusal = error
+    }
+    expect(refusal).toBeInstanceOf(ApiError)
+    expect(refusal).toMatchObject({ code, message })
+    expect(snapshot(app)).toEqual(before)
+  })
+
+  it('pays a waiting dividend once, into the bounty balance with its ledger row', async () => {
+    const app = await makeApp()
+    const before = balancesOf(app.db, 12).bounty
+    const cents = drawDividend(app.db, 12)
+    expect(cents).toBeGreaterThan(0)
+    expect(balancesOf(app.db, 12).bounty).toBe(before + cents)
+    expect(() => drawDividend(app.db, 12)).toThrow('暂无可领取的分红')
+    expectLedgerBalanced(app)
   })
 })

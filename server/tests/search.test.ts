@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { SearchField } from '../../src/records/task'
 import { containsPattern } from '../src/input'
 import { SEARCH_LIMIT, trigramQuery } from '../src/search'
-import { makeApp, post } from './helpers'
+import { makeApp, post, releasedTask, setTaskStatus } from './helpers'
 
 const SEARCH = '/v1/member/index/search'
 
@@ -36,15 +36,13 @@ const TEXTS: [string, string, string][] = [
 
 async function seeded(): Promise<FastifyInstance> {
   const app = await makeApp()
-  const insert = app.db.prepare(`
-    INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota, status, approval, created_at)
-    VALUES (?, ?, ?, ?, ?, 100, 10, ?, 'approved', datetime('now', ?))
-  `)
+  const backdate = app.db.prepare('UPDATE tasks SET created_at = datetime(\'now\', ?) WHERE id = ?')
   app.db.transaction(() => {
     for (let i = 0; i < 150; i++) {
       const [entry, title, describe] = TEXTS[i % TEXTS.length]
       // some in the same second, so the id breaks ties; one in ten not running
-      insert.run(1 + (i % 6), 1 + (i % 7), `${entry}${i % 3 ? '' : i}`, title, describe, i % 10 === 9 ? 2 : 1, `-${Math.floor(i / 4)} minutes`)
+      const id = releasedTask(app, { member: 1 + (i % 6), kind: 1 + (i % 7), price: 100, quota: 10, entry: `${entry}${i % 3 ? '' : i}`, title, describe, status: i % 10 === 9 ? 2 : 1 })
+      backdate.run(`-${Math.floor(i / 4)} minutes`, id)
     }
   })()
   return app
@@ -62,7 +60,7 @@ describe('the search', () => {
     expect(await searched(app, SearchField.keyword, '截图')).toHaveLength(SEARCH_LIMIT)
   })
 
-  it('follows each task\'s changes: a new title, the end of a task, its return and its deletion', async () => {
+  it('follows each task\'s changes: a new title, a pause, its return and its deletion', async () => {
     const app = await seeded()
     const [id] = await searched(app, SearchField.keyword, '抖音')
     app.db.prepare('UPDATE tasks SET reward_title = ?, task_describe = ?, entry_name = ? WHERE id = ?').run('全新标题', '描述', '新项目', id)
@@ -70,11 +68,11 @@ describe('the search', () => {
     expect(await searched(app, SearchField.keyword, '全新')).toEqual([id])
     expect(await searched(app, SearchField.keyword, '新')).toContain(id)
     expect(await searched(app, SearchField.projectName, '新项目')).toEqual([id])
-    app.db.prepare('UPDATE tasks SET status = 2 WHERE id = ?').run(id)
+    setTaskStatus(app, id, 3)
     expect(await searched(app, SearchField.keyword, '全新')).toEqual([])
-    app.db.prepare('UPDATE tasks SET status = 1 WHERE id = ?').run(id)
+    setTaskStatus(app, id, 1)
     expect(await searched(app, SearchField.keyword, '全新标')).toEqual([id])
-    app.db.prepare('DELETE FROM tasks WHERE id = ?').run(id)
+    setTaskStatus(app, id, -1)
     expect(await searched(app, SearchField.keyword, '全新')).toEqual([])
     for (const name of ['抖', '抖音', '截图', 'app'])
       expect(await searched(app, SearchField.keyword, name)).toEqual(substringMatch(app, SearchField.keyword, name))

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { LedgerEntry, MallOrderRow, ShippingAddress, SignBoard } from '../../src/records/wallet'
 import { describe, expect, it } from 'vitest'
 import { chinaDay, dayBefore } from '../src/format'
+import { addressList, addressOf, payOrder, saveAddress } from '../src/shop'
 import { balancesOf, credit } from '../src/wallet'
 import { count, DEMO, expectLedgerBalanced, makeApp, post, signIn } from './helpers'
 
@@ -229,7 +230,7 @@ describe('orders', () => {
   it('refuses a member without a default address and changes nothing', async () => {
     const app = await makeApp()
     const { token, id } = await session(app, DEMO.plainMember)
-    app.db.prepare('UPDATE members SET beans = 5000 WHERE id = ?').run(id)
+    credit(app.db, { member: id, balance: 'beans', amount: 5000 - beans(app, id), type: '活动奖励' })
     const before = snapshot(app, id)
     expect(await post(app, '/v1/member/shop/pay-order', order(), token)).toMatchObject({ code: 409, message: '请先添加收货地址' })
     expect(snapshot(app, id)).toEqual(before)
@@ -237,9 +238,10 @@ describe('orders', () => {
 
   it('places one order of two sent together with beans for one', async () => {
     const app = await makeApp()
-    const { token, id } = await session(app)
-    app.db.prepare('DELETE FROM ledger WHERE member_id = ? AND balance = \'beans\'').run(id)
-    app.db.prepare('UPDATE members SET beans = 0 WHERE id = ?').run(id)
+    // a member with no beans and an address of its own
+    const { token, id } = await session(app, DEMO.plainMember)
+    expect((await post(app, '/v1/member/shop/add-address', ADDRESS, token)).code).toBe(200)
+    expect(beans(app, id)).toBe(0)
     credit(app.db, { member: id, balance: 'beans', amount: 2000, type: '活动奖励' })
     const ordersBefore = count(app, 'mall_orders')
     const replies = await Promise.all([1, 2].map(() => post(app, '/v1/member/shop/pay-order', order(), token)))
@@ -273,5 +275,31 @@ describe('orders', () => {
     const reply = await post(app, '/v1/member/shop/confirm-order', { out_trade_no: 'MDEMO0003' }, token)
     expect(reply.code).toBe(404)
     expect(app.db.prepare('SELECT status FROM mall_orders WHERE out_trade_no = \'MDEMO0003\'').pluck().get()).toBe(2)
+  })
+})
+
+describe('the mall module, called without HTTP', () => {
+  const memberId = (app: FastifyInstance, account: string) => app.db.prepare('SELECT id FROM members WHERE username = ?').pluck().get(account) as number
+
+  it('pays an order to the default address, and refuses one the beans do not cover, changing nothing', async () => {
+    const app = await makeApp()
+    const id = memberId(app, MALL_MEMBER)
+    const before = snapshot(app, id)
+    expect(() => payOrder(app.db, id, { productId: 2, quantity: 99, message: '', sentTotal: '297000' })).toThrow('金豆不足')
+    expect(snapshot(app, id)).toEqual(before)
+    const tradeNo = payOrder(app.db, id, { productId: 1, quantity: 2, message: '', sentTotal: 1600 })
+    expect(beans(app, id)).toBe(before.beans - 1600)
+    expect(app.db.prepare('SELECT member_id, total_price, realname FROM mall_orders WHERE out_trade_no = ?').get(tradeNo)).toEqual({ member_id: id, total_price: 1600, realname: '周小十' })
+    expectLedgerBalanced(app)
+  })
+
+  it('keeps one default address per member', async () => {
+    const app = await makeApp()
+    const id = memberId(app, DEMO.plainMember)
+    const { is_default: _, ...fields } = ADDRESS
+    saveAddress(app.db, id, undefined, { ...fields, marked: 0 })
+    saveAddress(app.db, id, undefined, { ...fields, realname: '李四', marked: 1 })
+    expect(addressList(app.db, id).map(a => [a.realname, a.is_default])).toEqual([['李四', 1], ['王小二', 0]])
+    expect(addressOf(app.db, id)?.realname).toBe('李四')
   })
 })

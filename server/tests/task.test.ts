@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/records/member'
 import type { EnrollResult, TaskDetail } from '../../src/records/task'
+import type { TaskFixture } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../src/wallet'
-import { DEMO, expectLedgerBalanced, makeApp, PICTURES, post, signIn } from './helpers'
+import { DEMO, expectLedgerBalanced, fillPlaces, makeApp, moveFixture, PICTURES, post, releasedTask, setTaskStatus, signIn } from './helpers'
 
 const DETAIL = '/v1/member/task/task-detail'
 const ENROLL = '/v1/member/task/enroll'
@@ -14,13 +15,8 @@ const SUBMIT = '/v1/member/task/submission'
 const PUBLISHER = '13800000005'
 
 /** A running, approved task of demo member 5 with steps of the given kinds; answers its id. */
-function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1, submitHours = 24 } = {}): number {
-  const { lastInsertRowid } = app.db.prepare(`
-    INSERT INTO tasks (member_id, kind_id, entry_name, reward_title, task_describe, reward_price_cents, reward_quota,
-      guarantee_cents, submit_time, audit_time, status, approval, held_cents)
-    VALUES (5, 1, '测试项目', '测试任务', '说明', 150, ?, 0, ?, 24, ?, 'approved', ?)
-  `).run(quota, submitHours, status, 150 * quota)
-  const id = Number(lastInsertRowid)
+function addTask(app: FastifyInstance, kinds: number[], { quota = 5, status = 1, submitHours = 24, guarantee = 0 }: { quota?: number, status?: number, submitHours?: number, guarantee?: number } = {}): number {
+  const id = releasedTask(app, { quota, status: status as TaskFixture['status'], submitHours, guarantee })
   kinds.forEach((type, position) => app.db.prepare('INSERT INTO task_steps (task_id, position, type, explain, count, img) VALUES (?, ?, ?, \'做\', \'内容\', ?)')
     .run(id, position, type, [2, 3, 5].includes(type) ? '/uploads/seed/step-example.svg' : ''))
   return id
@@ -51,8 +47,7 @@ async function signUp(app: FastifyInstance, taskId: number, token: string): Prom
 describe('task detail', () => {
   it('shows a running task to a guest, with money in yuan, kinds as text and no answers', async () => {
     const app = await makeApp()
-    const id = addTask(app, [1, 5, 6])
-    app.db.prepare('UPDATE tasks SET guarantee_cents = 1050 WHERE id = ?').run(id)
+    const id = addTask(app, [1, 5, 6], { guarantee: 1050 })
     const { code, data } = await post<TaskDetail>(app, DETAIL, { taskId: id })
     expect(code).toBe(200)
     expect(data).toMatchObject({ id, member_id: 5, reward_money: '1.50', guarantee_sum: '10.50', submit_time: 24, audit_time: 24, receive_number: 0, surplus_number: 5, is_task: 0 })
@@ -65,7 +60,7 @@ describe('task detail', () => {
     const paused = addTask(app, [5])
     const token = await worker(app)
     await signUp(app, paused, token)
-    app.db.prepare('UPDATE tasks SET status = 3 WHERE id = ?').run(paused)
+    setTaskStatus(app, paused, 3)
     expect((await post(app, DETAIL, { taskId: paused })).code).toBe(404)
     expect((await post(app, DETAIL, { taskId: paused }, await worker(app, DEMO.wechatMember))).code).toBe(404)
     expect((await post<TaskDetail>(app, DETAIL, { taskId: paused }, token)).data!.is_task).toBe(1)
@@ -87,7 +82,7 @@ describe('task detail', () => {
     const id = addTask(app, [5])
     const token = await worker(app)
     const enrolId = await signUp(app, id, token)
-    app.db.prepare('UPDATE enrolments SET status = ? WHERE id = ?').run(status, enrolId)
+    moveFixture(app, enrolId, status)
     const { data } = await post<TaskDetail>(app, DETAIL, { taskId: id }, token)
     expect(data!.is_task).toBe(isTask)
     expect(data!.enroll_id).toBe(isTask === 1 ? enrolId : undefined)
@@ -102,7 +97,7 @@ describe('sign-up', () => {
     const first = await signUp(app, id, token)
     const second = await signUp(app, id, token)
     expect(second).toBe(first)
-    app.db.prepare('UPDATE tasks SET status = 3 WHERE id = ?').run(id)
+    setTaskStatus(app, id, 3)
     expect(await signUp(app, id, token)).toBe(first)
     expect(enrolments(app, id)).toHaveLength(1)
     expect(receiveNumber(app, id)).toBe(1)
@@ -161,7 +156,7 @@ describe('sign-up', () => {
     expect(enrolments(app, id)).toMatchObject([{ id: enrolId, status: 1 }])
     expect(receiveNumber(app, id)).toBe(1)
 
-    app.db.prepare('UPDATE enrolments SET status = 3 WHERE id = ?').run(enrolId)
+    moveFixture(app, enrolId, 3)
     expect(await post(app, ENROLL, { task_id: id, invitation_uid: 0 }, token)).toMatchObject({ code: 409, message: '你已参加过该任务' })
     expect(enrolments(app, id)).toMatchObject([{ status: 3 }])
     expect(receiveNumber(app, id)).toBe(1)
@@ -170,16 +165,16 @@ describe('sign-up', () => {
 
 describe('lapses', () => {
   it.each([
-    ['running', 1, 0],
-    ['paused', 3, 0],
-    ['ended', 2, 150],
-    ['taken down', 10, 150],
-  ])('give the place of a %s task back, and its reward only when the task is closed for good', async (_what, status, refunded) => {
+    ['running', 1, 0, 750],
+    ['paused', 3, 0, 750],
+    ['ended', 2, 150, 0],
+    ['taken down', 10, 150, 0],
+  ])('give the place of a %s task back, and its reward only when the task is closed for good', async (_what, status, refunded, held) => {
     const app = await makeApp()
     const id = addTask(app, [5])
     const token = await worker(app)
     const enrolId = await signUp(app, id, token)
-    app.db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(status, id)
+    setTaskStatus(app, id, status)
     app.db.prepare('UPDATE enrolments SET submit_deadline = datetime(\'now\', \'-1 minutes\') WHERE id = ?').run(enrolId)
     const before = balancesOf(app.db, 5).recharge
     await post(app, DETAIL, { taskId: id }, token)
@@ -187,7 +182,7 @@ describe('lapses', () => {
     expect(enrolments(app, id)[0]!.status).toBe(9)
     expect(receiveNumber(app, id)).toBe(0)
     expect(balancesOf(app.db, 5).recharge - before).toBe(refunded)
-    expect(app.db.prepare('SELECT held_cents AS n FROM tasks WHERE id = ?').get(id)).toEqual({ n: 750 - refunded })
+    expect(app.db.prepare('SELECT held_cents AS n FROM tasks WHERE id = ?').get(id)).toEqual({ n: held })
     expectLedgerBalanced(app)
   })
 })
@@ -252,6 +247,15 @@ describe('submission', () => {
     expect(enrolments(app, id)).toMatchObject([{ status: 1, answers: '[]' }])
   })
 
+  it.each([
+    ['500 characters', '字'.repeat(500)],
+    ['500 characters outside the basic plane', '𠀀'.repeat(500)],
+  ])('keeps a text answer of exactly %s', async (_what, text) => {
+    const { app, id, answered, submit } = await signedUp()
+    expect((await submit(answered.map(s => s.type === '6' ? { ...s, is_count: text } : s))).code).toBe(200)
+    expect(JSON.parse(enrolments(app, id)[0]!.answers)[2]).toEqual({ is_img: '', is_count: text })
+  })
+
   it('refuses a screenshot that another member uploaded', async () => {
     const { app, id, answered, submit } = await signedUp()
     const theirs = await upload(app, await worker(app, DEMO.wechatMember))
@@ -286,7 +290,7 @@ describe('sharing', () => {
     expect(shown.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(shown.body).not.toContain('<script>')
 
-    app.db.prepare('UPDATE tasks SET status = 10 WHERE id = ?').run(id)
+    setTaskStatus(app, id, 10)
     const hidden = await app.inject({ url: `/share.html?id=${id}` })
     const missing = await app.inject({ url: '/share.html?id=abc' })
     expect(hidden.statusCode).toBe(404)
@@ -304,11 +308,7 @@ describe('task centre', () => {
     const id = addTask(app, [5, 6], { quota })
     const token = await worker(app)
     const enrolId = await signUp(app, id, token)
-    app.db.prepare(`UPDATE enrolments SET status = ?, is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰',
-      return_time = datetime('now', '+1 day') WHERE id = ?`)
-      .run(status, isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }]), enrolId)
-    if ([8, 9, 15].includes(status))
-      app.db.prepare('UPDATE tasks SET receive_number = 0 WHERE id = ?').run(id)
+    moveFixture(app, enrolId, status, `is_cz = ?, answers = ?, rejected_at = datetime('now'), reject_count = '不清晰', return_time = datetime('now', '+1 day')`, [isCz, JSON.stringify([{ is_img: '/uploads/seed/step-example.svg', is_count: '' }, { is_img: '', is_count: '旧答案' }])])
     const call = (path: string, fields: object = {}, as = token) => post(app, `/v1/member/task/${path}`, { task_id: id, emall_id: enrolId, ...fields }, as)
     const state = () => enrolments(app, id)[0]!.status
     return { app, id, token, enrolId, call, state }
@@ -368,7 +368,7 @@ describe('task centre', () => {
 
   it('refuses to sign up again for a full task', async () => {
     const { app, id, call, state } = await enrolled(8, { quota: 1 })
-    app.db.prepare('UPDATE tasks SET receive_number = 1 WHERE id = ?').run(id)
+    fillPlaces(app, id)
     expect(await call('new-sign')).toMatchObject({ code: 409, message: '名额已满' })
     expect(state()).toBe(8)
     expect(receiveNumber(app, id)).toBe(1)
@@ -397,7 +397,7 @@ describe('task centre', () => {
   })
 
   it('takes one re-submission per enrolment, with the answers checked as a submission is', async () => {
-    const { app, id, token, call, state } = await enrolled(11)
+    const { app, id, token, call, state, enrolId } = await enrolled(11)
     const picture = await upload(app, token)
     const step = [{ type: '5', is_img: picture }, { type: '6', is_count: '新答案' }]
     expect((await call('new-submit', { step: [{ type: '5', is_img: picture }] })).code).toBe(422)
@@ -405,7 +405,7 @@ describe('task centre', () => {
     expect((await call('new-submit', { step })).code).toBe(200)
     expect(enrolments(app, id)[0]).toMatchObject({ status: 2 })
     expect(JSON.parse(enrolments(app, id)[0]!.answers)[1]).toEqual({ is_img: '', is_count: '新答案' })
-    app.db.prepare('UPDATE enrolments SET status = 11').run()
+    moveFixture(app, enrolId, 11)
     expect((await call('new-submit', { step })).code).toBe(409)
     expect(state()).toBe(11)
   })

@@ -3,6 +3,7 @@ import type { BalanceSummary } from '../../src/records/wallet'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { auditDatabase } from '../src/audit'
 import { openDatabase } from '../src/db'
 import { migrations } from '../src/db/schema'
 import { balancesOf, credit, debit, rateFromPercent, serviceCharge, spend } from '../src/wallet'
@@ -17,19 +18,22 @@ describe('wallet', () => {
     const app = await makeApp()
     expect(balancesOf(app.db, 1)).toEqual({ recharge: 20000, bounty: 0, beans: 0 })
     expect(balancesOf(app.db, 5).recharge).toBe(100000)
-    expect(ledgerOf(app, 1)).toEqual([{ balance: 'recharge', amount: 20000, credit_group: 'add', type: '充值' }])
+    // what the demo tasks cost came in as a recharge too, so the recharges add up to more than what is left
+    const recharged = app.db.prepare('SELECT SUM(amount) AS n FROM ledger WHERE member_id = 1 AND type = \'充值\'').get() as { n: number }
+    expect(recharged.n).toBeGreaterThan(20000)
+    expect(auditDatabase(app.db)).toEqual([])
     expectLedgerBalanced(app)
   })
 
   it('credits and debits one balance with a signed ledger row each, and refuses a debit beyond it', async () => {
     const app = await makeApp()
     credit(app.db, { member: 4, balance: 'bounty', amount: 150, type: '任务奖励' })
-    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 151, type: '提现' })).toBe(false)
-    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 150, type: '提现' })).toBe(true)
-    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 1, type: '提现' })).toBe(false)
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 151, type: '开通会员' })).toBe(false)
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 150, type: '开通会员' })).toBe(true)
+    expect(debit(app.db, { member: 4, balance: 'bounty', amount: 1, type: '开通会员' })).toBe(false)
     expect(ledgerOf(app, 4)).toEqual([
       { balance: 'bounty', amount: 150, credit_group: 'add', type: '任务奖励' },
-      { balance: 'bounty', amount: -150, credit_group: 'reduce', type: '提现' },
+      { balance: 'bounty', amount: -150, credit_group: 'reduce', type: '开通会员' },
     ])
     expect(() => credit(app.db, { member: 4, balance: 'beans', amount: 0.5, type: '签到' })).toThrow()
     expectLedgerBalanced(app)
@@ -39,10 +43,10 @@ describe('wallet', () => {
     const app = await makeApp()
     credit(app.db, { member: 4, balance: 'recharge', amount: 1050, type: '充值' })
     credit(app.db, { member: 4, balance: 'bounty', amount: 500, type: '任务奖励' })
-    expect(spend(app.db, { member: 4, parts: [{ amount: 1000, type: '发布任务' }, { amount: 100, type: '服务费' }, { amount: 0, type: '空' }] })).toBe(true)
+    expect(spend(app.db, { member: 4, parts: [{ amount: 1000, type: '开通会员' }, { amount: 100, type: '服务费' }, { amount: 0, type: '空' }] })).toBe(true)
     expect(balancesOf(app.db, 4)).toMatchObject({ recharge: 0, bounty: 450 })
     expect(ledgerOf(app, 4).slice(2)).toEqual([
-      { balance: 'recharge', amount: -1000, credit_group: 'reduce', type: '发布任务' },
+      { balance: 'recharge', amount: -1000, credit_group: 'reduce', type: '开通会员' },
       { balance: 'recharge', amount: -50, credit_group: 'reduce', type: '服务费' },
       { balance: 'bounty', amount: -50, credit_group: 'reduce', type: '服务费' },
     ])

@@ -10,24 +10,32 @@ import { PAGE_SIZE } from '../records/paging'
 
 export type ListState = 'idle' | 'loading' | 'finished' | 'failed'
 
-export interface PagedListOptions {
+/** A page's rows as a reply gives them: absent, null or the empty text count as no rows. */
+export type PageRows<T> = readonly T[] | null | undefined | ''
+
+/**
+ * `D` is what a page's reply holds in `data`, `T` one row. Without `rows`, `data` is the rows
+ * itself. The types are what the screen expects; the list still checks that the rows it is given
+ * are a list, and fails the page otherwise.
+ */
+export interface PagedListOptions<T, D = PageRows<T>> {
   api: ApiClient
   /** The endpoint posted with the fields and `page`; unused when `request` is given. */
   path?: string
   /** Asks for one page in a way of its own (an outside service with a query of its own). */
-  request?: (page: number) => Promise<ApiReply<unknown>>
+  request?: (page: number) => Promise<ApiReply<D>>
   /** Whether a reply is a success (default: code 200). */
-  accept?: (reply: ApiReply<unknown>) => boolean
+  accept?: (reply: ApiReply<D>) => boolean
   /** The screen's filter fields besides `page`, read at each request. */
   fields?: () => Record<string, unknown>
   /** Where the rows stand in the reply's `data` (default: `data` itself). */
-  rows?: (data: any) => unknown
+  rows?: (data: D | undefined) => PageRows<T>
   /** Rows in a full page; a shorter page ends the list. */
   pageSize?: number
   /** Sees each accepted reply's `data` with its page number (the hall's headlines ride on page 1). */
-  onPage?: (data: any, page: number) => void
+  onPage?: (data: D | undefined, page: number) => void
   /** Page 1, asked for before the list existed: the first load takes it instead of asking again. */
-  firstPage?: Promise<ApiReply<unknown>> | null
+  firstPage?: Promise<ApiReply<D>> | null
 }
 
 export interface PagedList<T> {
@@ -49,13 +57,19 @@ export interface PagedList<T> {
   clear: () => void
 }
 
-function rowsOf(value: unknown): unknown[] | undefined {
+function rowsOf<T>(value: PageRows<T>): readonly T[] | undefined {
   if (value === undefined || value === null || value === '')
     return []
   return Array.isArray(value) ? value : undefined
 }
 
-export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions): PagedList<T> {
+/** A list whose reply's `data` is the rows. */
+export function usePagedList<T>(options: PagedListOptions<T> & { rows?: undefined }): PagedList<T>
+/** A list whose rows stand somewhere in the reply's `data`. */
+export function usePagedList<T, D>(options: PagedListOptions<T, D> & { rows: (data: D | undefined) => PageRows<T> }): PagedList<T>
+export function usePagedList<T, D>(options: PagedListOptions<T, D>): PagedList<T> {
+  // without `rows`, `data` is the rows (the first signature holds the caller to that)
+  const rowsIn = options.rows ?? ((data: D | undefined) => data as PageRows<T>)
   const pageSize = options.pageSize ?? PAGE_SIZE
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const state = ref<ListState>('idle')
@@ -68,13 +82,13 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
 
   async function ask(target: number, asked: number) {
     state.value = 'loading'
-    let reply
+    let reply: ApiReply<D> | undefined
     try {
       const early = target === 1 ? firstPage : null
       firstPage = null
       reply = await (early ?? (options.request
         ? options.request(target)
-        : options.api.post(options.path ?? '', { ...options.fields?.(), page: target })))
+        : options.api.post<D>(options.path ?? '', { ...options.fields?.(), page: target })))
     }
     catch {
       reply = undefined
@@ -82,11 +96,11 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     if (asked !== generation)
       return
     footText.value = '加载中..'
-    let received: unknown[] | undefined
+    let received: readonly T[] | undefined
     if (reply && (options.accept ?? isOk)(reply)) {
       try {
-        const data = (reply as { data?: unknown }).data as any
-        received = rowsOf(options.rows ? options.rows(data) : data)
+        const data = 'data' in reply ? reply.data : undefined
+        received = rowsOf(rowsIn(data))
         if (received)
           options.onPage?.(data, target)
       }
@@ -99,7 +113,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       state.value = 'failed'
       return
     }
-    rows.value = target === 1 ? received as T[] : [...rows.value, ...received as T[]]
+    rows.value = target === 1 ? [...received] : [...rows.value, ...received]
     page.value = target
     empty.value = target === 1 && received.length === 0
     await nextTick()

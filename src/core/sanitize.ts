@@ -51,6 +51,9 @@ function instance(): DOMPurify {
       const src = node.getAttribute('src')
       if (src !== null && !isShowableImage(src))
         node.removeAttribute('src')
+      // a picture the server gave no text for is read as decoration, not as its file name
+      if (!node.hasAttribute('alt'))
+        node.setAttribute('alt', '')
     }
     if (node.nodeName === 'A' || node.nodeName === 'AREA') {
       // A link must not take over the app's own page, and the opened page must not reach back into it.

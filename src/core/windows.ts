@@ -157,8 +157,37 @@ export const frameSpecs = {
   my: { area: 'wallet', page: 'my' },
 } as const satisfies Record<string, { area: Area, page: string }>
 
-// Each screen file is its own chunk, loaded when its window first shows.
-const screenFiles = import.meta.glob<{ default: Component }>('../screens/*/[a-z]*.vue')
+// Each screen file is its own chunk, loaded when its window first shows. The screens the app
+// opens as it starts (home, and the consent panel of a first run) are named here, so the start
+// needs no list of the others.
+const START_SCREENS: Record<string, Loader> = {
+  '../screens/account/home.vue': () => import('../screens/account/home.vue'),
+  '../screens/account/notice.vue': () => import('../screens/account/notice.vue'),
+}
+
+let screenList: Promise<Record<string, Loader>> | undefined
+
+/** The list of every screen file; fetched once, and again after a failure. */
+function screenFiles(): Promise<Record<string, Loader>> {
+  screenList ??= import('./screenFiles').then(module => module.screenFiles, (error: unknown) => {
+    screenList = undefined
+    throw error
+  })
+  return screenList
+}
+
+/** Fetches the list of screens ahead of the first window that needs it. */
+export function preloadScreenList(): void {
+  screenFiles().catch(() => {})
+}
+
+/** The loader of a screen file, or of a placeholder when no such screen is built. */
+function screenLoader(file: string, page: string): Loader {
+  const named = START_SCREENS[file]
+  if (named)
+    return named
+  return () => screenFiles().then(files => files[file]?.() ?? { default: placeholder(page) })
+}
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -226,8 +255,7 @@ function load(key: string, area: Area | undefined, page: string, ownBar = false)
   const cached = cache.get(key)
   if (cached)
     return cached
-  const loader = area && screenFiles[`../screens/${area}/${page}.vue`]
-  const component = loader ? lazyPage(loader, ownBar) : placeholder(page)
+  const component = area ? lazyPage(screenLoader(`../screens/${area}/${page}.vue`, page), ownBar) : placeholder(page)
   cache.set(key, component)
   return component
 }
@@ -237,9 +265,10 @@ export async function loadScreen(name: string): Promise<void> {
   const described: { area?: Area, page?: string } | undefined = isWindowName(name)
     ? windowSpecs[name] as WindowSpec
     : (frameSpecs as Record<string, { area: Area, page: string }>)[name]
-  const loader = described?.area && screenFiles[`../screens/${described.area}/${described.page ?? name}.vue`]
-  if (loader)
-    await loader()
+  if (described?.area) {
+    const page = described.page ?? name
+    await screenLoader(`../screens/${described.area}/${page}.vue`, page)()
+  }
 }
 
 export function isWindowName(name: string): name is WindowName {

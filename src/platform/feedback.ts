@@ -62,6 +62,11 @@ function record(entry: FeedbackRecord) {
 
 const ABOVE_ALL_WINDOWS = 5000
 
+// Vant draws a toast as a dialog without a name and points a dialog's label at an element id that
+// is really its title text; passed as attributes, these reach the popup's own element instead.
+const TOAST_ROLE = { 'role': 'status', 'aria-live': 'polite' } as object
+const dialogName = (label: string) => ({ 'aria-labelledby': undefined, 'aria-label': label }) as object
+
 const PLAIN_STYLE = `
 .plain-toast{position:fixed;left:50%;z-index:${ABOVE_ALL_WINDOWS};transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word;pointer-events:none}
 .plain-toast--bottom{top:80%}
@@ -142,7 +147,7 @@ function showVantDialog(widget: DialogWidget, options: DialogOptions): Promise<b
       widget.closeDialog()
       settle(false)
     })
-    widget.showDialog({ ...options, teleport: 'body', closeOnPopstate: false })
+    widget.showDialog({ ...options, teleport: 'body', closeOnPopstate: false, ...dialogName(String(options.title || options.message || '')) })
       .then(action => settle(action === 'confirm'), () => settle(false))
   })
 }
@@ -152,7 +157,7 @@ export function showToast({ message, location = 'bottom', duration = 2000 }: Toa
   record({ kind: 'toast', message: text, location, duration })
   const widget = toastWidget.get()
   if (widget) {
-    widget.showToast({ message: text, position: location, duration, zIndex: ABOVE_ALL_WINDOWS, wordBreak: 'break-word' })
+    widget.showToast({ message: text, position: location, duration, zIndex: ABOVE_ALL_WINDOWS, wordBreak: 'break-word', ...TOAST_ROLE })
     return
   }
   showPlainToast(text, location, duration)

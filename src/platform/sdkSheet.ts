@@ -18,6 +18,8 @@ const STYLE = `
 .sdk-sheet__input{width:100%;box-sizing:border-box;border:1px solid #ddd;border-radius:6px;padding:8px;font-size:14px;margin-bottom:10px}
 .sdk-sheet__btn{display:block;width:100%;border:0;border-top:1px solid #eee;background:#fff;padding:12px;font-size:15px;color:#333}
 .sdk-sheet__btn:first-of-type{color:#05803f}
+.sdk-sheet__btn--plain:first-of-type{color:#333}
+.sdk-sheet__number{font-size:15px;color:#333;margin-bottom:10px;user-select:all}
 `
 
 export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
@@ -53,3 +55,43 @@ export const STATUS_CHOICES: SheetChoice<SdkStatus>[] = [
   { label: '取消', value: 'cancel', dismissal: true },
   { label: '失败', value: 'fail' },
 ]
+
+export interface HandOver {
+  /** What the member is told the phone would open. */
+  title: string
+  /** The link as the phone would receive it. */
+  link: string
+  /** The number to copy, with its caption; nothing when the link names none. */
+  number?: { label: string, value: string }
+  copy: (text: string) => Promise<boolean>
+}
+
+/**
+ * Shows a link that the phone would hand to another app, which a browser cannot open, and lets
+ * the member copy the number it carries to reach the same place by hand.
+ */
+export function showHandOver({ title, link, number, copy }: HandOver): Promise<void> {
+  addStyleOnce('sdk-sheet', STYLE)
+  return openLayer<void>('sdk-sheet', title, (layer, close) => {
+    const box = document.createElement('div')
+    box.className = 'sdk-sheet__box'
+    const heading = document.createElement('div')
+    heading.className = 'sdk-sheet__title'
+    heading.textContent = title
+    const about = document.createElement('div')
+    about.className = 'sdk-sheet__detail'
+    about.textContent = link
+    box.append(heading, about)
+    if (number) {
+      const line = document.createElement('div')
+      line.className = 'sdk-sheet__number'
+      line.textContent = `${number.label}：${number.value}`
+      const button = layerButton('复制号码', async () => {
+        button.textContent = await copy(number.value) ? '已复制' : '复制失败，请长按号码复制'
+      }, 'sdk-sheet__btn')
+      box.append(line, button)
+    }
+    box.append(layerButton('关闭', () => close(), 'sdk-sheet__btn sdk-sheet__btn--plain'))
+    layer.append(box)
+  }, undefined)
+}

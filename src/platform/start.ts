@@ -7,7 +7,7 @@ import { watchBrowserBack } from './history'
 import { watchLaunchLinks } from './links'
 import { applyLook } from './look'
 import { watchMouseDrags } from './mouseDrag'
-import { signalShellReady } from './ready'
+import { signalShellReady, whenFirstScreenShown } from './ready'
 import Shell from './Shell.vue'
 import { configureShell } from './shellConfig'
 import { createWebDevice } from './webDevice'
@@ -33,7 +33,7 @@ export function startWebShell(element: HTMLElement, options: WebShellOptions) {
   watchLaunchLinks(options.scheme)
   watchMouseDrags()
   signalShellReady()
-  // a frame is painted before the timer runs: the widgets load after the first screen shows
-  requestAnimationFrame(() => setTimeout(preloadFeedback, 0))
+  // the widgets load once the first screen shows, so they never hold up its picture
+  void whenFirstScreenShown().then(() => requestAnimationFrame(() => setTimeout(preloadFeedback, 0)))
   return app
 }

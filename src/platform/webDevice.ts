@@ -1,12 +1,12 @@
 import type { Device, OsKind, SystemInfo } from './types'
-import SparkMD5 from 'spark-md5'
+import type { SimulatedSdks } from './webSdks'
 import { ref } from 'vue'
-import { alipayTradeNumber } from '../records/wallet'
 import { isOpenableLink } from './device'
-import { chooseOutcome, STATUS_CHOICES } from './sdkSheet'
+import { md5Hex } from './md5'
 
 // The device services of the web build. Where a browser has the service it is used; the native SDKs
-// are simulated by a sheet in which the person at the screen chooses what the SDK would report.
+// are simulated by a sheet in which the person at the screen chooses what the SDK would report
+// (webSdks.ts).
 
 /** Set once the app was closed; the shell then shows its closed screen. */
 export const appClosed = ref(false)
@@ -84,38 +84,19 @@ export interface WebDeviceOptions {
   paymentConfirmUrl?: string
 }
 
-/** How long after "正在处理中" the simulated provider confirms the order. */
-export const PROCESSING_CONFIRM_MS = 3000
-
-/**
- * The payment provider's word that the order was paid, asked of the reference server. The order
- * itself is never logged; only its reference travels.
- */
-async function confirmPayment(url: string | undefined, reference: string): Promise<boolean> {
-  if (!url || !reference)
-    return false
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' },
-      body: new URLSearchParams({ reference }).toString(),
-      signal: AbortSignal.timeout(15_000),
-    })
-    if (!response.ok)
-      return false
-    const body = await response.json() as { code?: unknown }
-    return body?.code === 200
-  }
-  catch {
-    return false
-  }
-}
-
 export function createWebDevice(appVersion: string, options: WebDeviceOptions = {}): Device {
   const files = new Map<string, Blob>()
   // Each download gets a folder of its own, so the file keeps the name it was given and a second one never replaces it.
   let downloads = 0
   const info: SystemInfo = { appVersion, systemType: detectOs(), deviceId: deviceId() }
+  let simulated: Promise<SimulatedSdks> | undefined
+  const sdks = () => {
+    simulated ??= import('./webSdks').then(module => module.simulatedSdks(options.paymentConfirmUrl, copyText), (error: unknown) => {
+      simulated = undefined
+      throw error
+    })
+    return simulated
+  }
 
   async function openLink(url: string): Promise<boolean> {
     if (!isOpenableLink(url))
@@ -201,49 +182,15 @@ export function createWebDevice(appVersion: string, options: WebDeviceOptions = 
     },
     setStatusBarTransparent() {},
     safeAreaTop: () => 0,
-    md5Hex: text => SparkMD5.hash(String(text)),
-    async wechatAuth(appId) {
-      const { value, text } = await chooseOutcome('微信授权登录', `应用 ${appId}`, STATUS_CHOICES, { label: '授权码', value: 'dev-wechat-1' })
-      return value === 'success' ? { status: 'success', code: text } : { status: value }
-    },
-    async wechatShareLink(options) {
-      const { value } = await chooseOutcome(options.scene === 'timeline' ? '分享到朋友圈' : '分享给微信好友', `${options.title} ${options.url}`, STATUS_CHOICES)
-      return { status: value }
-    },
-    async wechatPay(order) {
-      const { value } = await chooseOutcome('微信支付', '订单已签名', STATUS_CHOICES)
-      if (value === 'cancel')
-        return { status: 'fail', code: -2 }
-      if (value === 'success' && await confirmPayment(options.paymentConfirmUrl, order.prepayId))
-        return { status: 'success' }
-      return { status: 'fail', code: -1 }
-    },
-    async wechatMiniProgram(options) {
-      const { value } = await chooseOutcome('打开微信小程序', `${options.userName} ${options.path}`, STATUS_CHOICES)
-      return { status: value }
-    },
-    async qqShareLink(options) {
-      const { value } = await chooseOutcome(options.type === 'QZone' ? '分享到QQ空间' : '分享给QQ好友', `${options.title} ${options.url}`, STATUS_CHOICES)
-      return { status: value }
-    },
-    qqChatLink: openLink,
-    async alipayPay(orderString) {
-      const { value } = await chooseOutcome('支付宝支付', '订单已签名', [
-        { label: '支付成功', value: '9000' },
-        { label: '取消支付', value: '6001', dismissal: true },
-        { label: '正在处理中', value: '8000' },
-        { label: '支付失败', value: '4000' },
-      ])
-      const reference = alipayTradeNumber(orderString)
-      if (value === '8000') {
-        // The provider settles a payment in processing a little later, as the real one would.
-        setTimeout(() => void confirmPayment(options.paymentConfirmUrl, reference), PROCESSING_CONFIRM_MS)
-        return { resultCode: value }
-      }
-      if (value === '9000' && !await confirmPayment(options.paymentConfirmUrl, reference))
-        return { resultCode: '4000' }
-      return { resultCode: value }
-    },
+    md5Hex: text => md5Hex(String(text)),
+    // The simulated SDKs and their sheets load with their first use, not with the app.
+    wechatAuth: async appId => (await sdks()).wechatAuth(appId),
+    wechatShareLink: async options => (await sdks()).wechatShareLink(options),
+    wechatPay: async order => (await sdks()).wechatPay(order),
+    wechatMiniProgram: async options => (await sdks()).wechatMiniProgram(options),
+    qqShareLink: async options => (await sdks()).qqShareLink(options),
+    qqChatLink: async url => (await sdks()).qqChatLink(url),
+    alipayPay: async orderString => (await sdks()).alipayPay(orderString),
     chatInputBar(options) {
       let closed = false
       let bar: { close: () => void } | undefined

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../src/core/api'
 import type { ApiReply } from '../../src/records/envelope'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { usePagedList } from '../../src/core/pagedList'
 import { PAGE_SIZE } from '../../src/records/paging'
 
@@ -17,6 +17,9 @@ function scripted(answer: (fields: Record<string, unknown>) => ApiReply | Promis
   }
   return { api, asked }
 }
+
+/** A reply's `data` whose rows stand in `list`. */
+interface ListPage { list?: { id: number }[], stories?: string[] }
 
 const rowsOf = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -59,7 +62,7 @@ describe('usePagedList', () => {
   ])('does not advance after %s, and asks the same page again', async (_label, failure) => {
     let fail = false
     const { api, asked } = scripted(() => fail ? failure : { code: 200, message: '', data: { list: rowsOf(PAGE_SIZE) } })
-    const list = usePagedList({ api, path: '/x', rows: data => data.list })
+    const list = usePagedList({ api, path: '/x', rows: (data?: ListPage) => data!.list })
     await list.refresh()
     fail = true
     await list.load()
@@ -75,7 +78,9 @@ describe('usePagedList', () => {
 
   it('counts a missing rows value as no rows', async () => {
     const { api } = scripted(() => ({ code: 200, message: '' }))
-    const list = usePagedList({ api, path: '/x', rows: data => data?.list })
+    const list = usePagedList({ api, path: '/x', rows: (data?: ListPage) => data?.list })
+    // the row type comes from the reply's record, as a screen's template gets it
+    expectTypeOf(list.rows.value).toEqualTypeOf<{ id: number }[]>()
     await list.refresh()
     expect(list.empty.value).toBe(true)
   })
@@ -114,7 +119,7 @@ describe('usePagedList', () => {
   it('hands each accepted page to onPage', async () => {
     const seen: unknown[] = []
     const { api } = scripted(() => ({ code: 200, message: '', data: { list: [], stories: ['a'] } }))
-    const list = usePagedList({ api, path: '/x', rows: data => data.list, onPage: (data, page) => seen.push([page, data.stories]) })
+    const list = usePagedList({ api, path: '/x', rows: (data?: ListPage) => data!.list, onPage: (data, page) => seen.push([page, data!.stories]) })
     await list.refresh()
     expect(seen).toEqual([[1, ['a']]])
   })

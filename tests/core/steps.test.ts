@@ -4,7 +4,7 @@ import type { Device, OpenPanelOptions, PageHandle } from '../../src/platform'
 import type { TaskStep } from '../../src/records/task'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
+import { defineComponent, h, reactive, shallowReactive, toRaw } from 'vue'
 import { qrLink, stepLink } from '../../src/core/links'
 import StepList from '../../src/core/widgets/StepList.vue'
 import { onFeedback, PAGE_HANDLE } from '../../src/platform'
@@ -60,6 +60,8 @@ interface Mounted {
   toasts: string[]
   device: ReturnType<typeof createFakeDevice>
   steps: TaskStep[]
+  /** The list first handed over is as it was: answers never write into it. */
+  givenUntouched: () => void
 }
 
 let current: VueWrapper | undefined
@@ -80,13 +82,23 @@ function mountSteps(props: { variant: StepVariant, isTask: unknown, gate?: boole
       toasts.push(record.message)
   })
   const handle = { params: {}, isAlive: () => true, openPanel: (o: OpenPanelOptions) => panels.push(o), onNavButton: () => () => {} } as unknown as PageHandle
-  const steps = reactive((props.steps ?? STEPS).map(s => (s && typeof s === 'object' ? { ...s } : s))) as TaskStep[]
+  // the host owns the list, as a screen does: the renderer hands each answer back as a new list
+  const given = reactive((props.steps ?? STEPS).map(s => (s && typeof s === 'object' ? { ...s } : s))) as TaskStep[]
+  const untouched = structuredClone(toRaw(given))
+  const host = shallowReactive({ steps: given })
   const Host = defineComponent({
     provide: { [PAGE_HANDLE as symbol]: handle },
-    render: () => h(StepList, { ...props, steps }),
+    render: () => h(StepList, { ...props, 'steps': host.steps, 'onUpdate:steps': (steps: TaskStep[]) => { host.steps = steps } }),
   })
   current = mount(Host, { attachTo: document.body })
-  return { wrapper: current, panels, toasts, device: fake, steps }
+  return {
+    wrapper: current,
+    panels,
+    toasts,
+    device: fake,
+    get steps() { return host.steps },
+    givenUntouched: () => expect(toRaw(given)).toEqual(untouched),
+  }
 }
 
 const kindsDrawn = (m: Mounted) => m.wrapper.findAll('[data-kind]').map(s => Number(s.attributes('data-kind')))
@@ -190,7 +202,19 @@ describe('step renderer', () => {
     release()
     await eventually(() => expect(m.steps.map(s => s.is_img)).not.toContain(''))
     expect(new Set(m.steps.map(s => s.is_img))).toEqual(new Set(['https://img.test/first.png', 'https://img.test/second.png']))
+    m.givenUntouched()
     expect(uploads.bodies).toEqual([{ image: 'data:image/png;base64,iVBORw0KGgo=', drive: 'qiniu' }, { image: 'data:image/png;base64,iVBORw0KGgo=', drive: 'qiniu' }])
+  })
+
+  it('takes the list read-only down to each step, so that a write into it fails to build', () => {
+    type Given = InstanceType<typeof StepList>['$props']['steps']
+    const write = (given: Given) => {
+      // @ts-expect-error no step can be put into the list
+      given[0] = { type: '6' }
+      // @ts-expect-error no answer can be written into a step
+      given[0]!.is_img = ''
+    }
+    expect(write).toBeTypeOf('function')
   })
 
   it('removes an uploaded picture without asking the server, and keeps typed answers as text', async () => {
@@ -199,6 +223,7 @@ describe('step renderer', () => {
     await m.wrapper.get('[data-kind="7"] input').setValue('0123 abc')
     expect(m.steps).toMatchObject([{ is_img: '' }, { is_count: '0123 abc' }])
     expect(m.wrapper.find('[data-test="add"]').exists()).toBe(true)
+    m.givenUntouched()
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, vi } from 'vitest'
 import { resetBackKey } from '../../src/platform/back'
 import { resetEvents } from '../../src/platform/events'
 import { resetLinks } from '../../src/platform/links'
-import { resetShellReady } from '../../src/platform/ready'
+import { resetFirstScreenShown, resetShellReady } from '../../src/platform/ready'
 import { resetWindows } from '../../src/platform/windows'
 import './happyDomNodeName'
 
@@ -15,6 +15,7 @@ afterEach(async () => {
   resetEvents()
   resetLinks()
   resetShellReady()
+  resetFirstScreenShown()
   if (typeof localStorage !== 'undefined')
     localStorage.clear()
   if (typeof document !== 'undefined') {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deleteBefore, mountChatInputBar } from '../../src/platform/chatInputBar'
+import { mountChatInputBar } from '../../src/platform/chatInputBar'
+import { deleteBefore } from '../../src/platform/chatText'
 
 const TABLE = [{ name: 'Expression_1', text: '[微笑]' }, { name: 'Expression_90', text: '[OK]' }]
 

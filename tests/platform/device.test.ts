@@ -56,6 +56,59 @@ describe('web device', () => {
     vi.restoreAllMocks()
   })
 
+  it('offers one WeChat code per browser, held by no demo member, and binds the code as edited', async () => {
+    // The simulated SDKs load with their first use, so the sheet shows a moment after the call.
+    const shownSheet = () => vi.waitFor(() => {
+      const sheet = document.querySelector<HTMLElement>('.sdk-sheet')
+      if (!sheet)
+        throw new Error('no sheet yet')
+      return sheet
+    })
+    localStorage.removeItem('shell.wechatCode')
+    const codes: string[] = []
+    for (const phone of [device, createWebDevice('0.0.2')]) {
+      const answer = phone.wechatAuth('wx0')
+      const sheet = await shownSheet()
+      const field = sheet.querySelector<HTMLInputElement>('input')!
+      codes.push(field.value)
+      sheet.querySelector<HTMLButtonElement>('.sdk-sheet__btn')!.click()
+      expect(await answer).toEqual({ status: 'success', code: field.value })
+    }
+    expect(codes[0]).toMatch(/^dev-wechat-[1-9]\d{8}$/)
+    expect(codes[1]).toBe(codes[0])
+    expect(localStorage.getItem('shell.wechatCode')).toBe(codes[0])
+
+    const edited = device.wechatAuth('wx0')
+    const field = (await shownSheet()).querySelector<HTMLInputElement>('input')!
+    field.value = 'dev-wechat-1'
+    document.querySelector<HTMLButtonElement>('.sdk-sheet .sdk-sheet__btn')!.click()
+    expect(await edited).toEqual({ status: 'success', code: 'dev-wechat-1' })
+  })
+
+  it('shows a QQ link it cannot open, with its number to copy, and refuses a script link', async () => {
+    const writeText = vi.fn(async () => undefined)
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+    const link = 'mqqwpa://im/chat?chat_type=wpa&uin=800012345'
+    expect(await device.qqChatLink(link)).toBe(true)
+    const sheet = document.querySelector<HTMLElement>('.sdk-sheet')!
+    expect(sheet.getAttribute('aria-label')).toBe('打开QQ')
+    expect(sheet.textContent).toContain(link)
+    expect(sheet.textContent).toContain('QQ号：800012345')
+    const [copy, close] = sheet.querySelectorAll<HTMLButtonElement>('button')
+    copy!.click()
+    await vi.waitFor(() => expect(copy!.textContent).toBe('已复制'))
+    expect(writeText).toHaveBeenCalledWith('800012345')
+    close!.click()
+    expect(document.querySelector('.sdk-sheet')).toBeNull()
+
+    await device.qqChatLink('mqqapi://card/show_pslcard?src_type=internal&version=1&uin=600012345&card_type=group&source=qrcode')
+    expect(document.querySelector('.sdk-sheet')!.textContent).toContain('QQ群号：600012345')
+    document.querySelector<HTMLElement>('.sdk-sheet')!.remove()
+
+    expect(await device.qqChatLink('javascript:alert(1)')).toBe(false)
+    expect(document.querySelector('.sdk-sheet')).toBeNull()
+  })
+
   it('digests text as hex MD5 and reports the app version', () => {
     expect(device.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
     expect(device.systemInfo()).toMatchObject({ appVersion: '0.0.1' })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { goBack } from '../../src/platform/back'
-import { createWebDevice, PROCESSING_CONFIRM_MS } from '../../src/platform/webDevice'
+import { createWebDevice } from '../../src/platform/webDevice'
+import { PROCESSING_CONFIRM_MS } from '../../src/platform/webSdks'
 import { eventually } from '../helpers/wait'
 
 const CONFIRM_URL = 'http://localhost:3000/api/dev/payment/confirm'

@@ -565,6 +565,11 @@ export const migrations: string[] = [
   `
   DROP VIEW valid_invitees;
   `,
+  // A task's guarantee, charged with its release and held apart from the reward until the task
+  // is taken down.
+  `
+  ALTER TABLE tasks ADD COLUMN guarantee_held_cents INTEGER NOT NULL DEFAULT 0 CHECK (guarantee_held_cents >= 0);
+  `,
   // Lists that stay as quick at any size. Each list of running tasks walks a partial index in
   // its own order; the kind group is copied onto the task for the hall's tabs. The search keeps
   // running tasks in two trigram tables, each row's rowid its place in the search's order

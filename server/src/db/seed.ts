@@ -1,9 +1,10 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
-import { utcText } from '../format'
+import { chinaDay, utcText } from '../format'
 import { credit, debit, withdrawalFee, withdrawalFeeRate } from '../wallet'
 import { seedChat } from './seedChat'
 import { seedMall } from './seedMall'
+import { settleSeedMoney } from './seedMoney'
 import { seedReviewDemo } from './seedReview'
 import { seedTeam } from './seedTeam'
 import { seedWorkerEnrolments } from './seedWorker'
@@ -139,7 +140,7 @@ const WALLET_MEMBERS = [
 
 const HOUR_MS = 3600 * 1000
 const hoursAgo = (hours: number) => utcText(new Date(Date.now() - hours * HOUR_MS))
-const chinaDayOf = (at: string) => utcText(new Date(new Date(`${at.replace(' ', 'T')}Z`).getTime() + 8 * HOUR_MS)).slice(0, 10)
+const chinaDayOf = (at: string) => chinaDay(new Date(`${at.replace(' ', 'T')}Z`))
 
 /** Member 8's history, withdrawals on three different days before today: [hours ago or null for now, balance, cents (negative: a withdrawal), ledger label, remark, withdrawal state, rejection]. */
 const WALLET_HISTORY: [number | null, 'recharge' | 'bounty', number, string, string, string?, string?][] = [
@@ -368,8 +369,6 @@ export async function seedDatabase(db: Db): Promise<boolean> {
       enrolment.run(taskId, worker, JSON.stringify(answers))
     }
 
-    // no place of a demo task is paid yet: each holds the reward of all its places
-    db.prepare('UPDATE tasks SET held_cents = reward_price_cents * reward_quota').run()
     seedWorkerEnrolments(db)
     seedReviewDemo(db)
 
@@ -408,8 +407,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     const approve = (member: number, taskId: number) => {
       db.prepare('INSERT INTO enrolments (task_id, member_id, status, submit_deadline, submitted_at, approved_at) VALUES (?, ?, 3, datetime(\'now\'), datetime(\'now\'), datetime(\'now\'))').run(taskId, member)
       const task = db.prepare('SELECT reward_price_cents AS price, reward_title AS title FROM tasks WHERE id = ?').get(taskId) as { price: number, title: string }
-      db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ?').run(task.price, taskId)
-      credit(db, { member, balance: 'bounty', amount: task.price, type: '任务奖励', remark: `完成任务：${task.title}`, task: taskId })
+      credit(db, { member, balance: 'bounty', amount: task.price, type: '任务赏金', remark: task.title, task: taskId })
     }
 
     // dividends: last month's round waits for member 12, two earlier ones were paid
@@ -449,6 +447,7 @@ export async function seedDatabase(db: Db): Promise<boolean> {
     seedChat(db)
     seedMall(db)
     seedTeam(db)
+    settleSeedMoney(db)
     return true
   })()
 }

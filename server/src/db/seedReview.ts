@@ -87,10 +87,7 @@ export function seedReviewDemo(db: Db): void {
     if (status === EnrollStatus.approved)
       credit(db, { member: id, balance: 'bounty', amount: task.reward_price_cents, type: '任务赏金', remark: task.reward_title, task: task.id })
   })
-  // the new places join the task; it holds the reward of every place not paid yet
-  db.prepare('UPDATE tasks SET reward_quota = reward_quota + ?, receive_number = receive_number + ? WHERE id = ?').run(held, held, task.id)
-  db.prepare(`
-    UPDATE tasks SET held_cents = reward_price_cents * (reward_quota - (SELECT COUNT(*) FROM enrolments WHERE task_id = tasks.id AND status = ${EnrollStatus.approved}))
-    WHERE id = ?
-  `).run(task.id)
+  // the new places join the task and are its only ones taken, so that its review list shows
+  // these workers alone (what it holds for them is settled at the seed's end)
+  db.prepare('UPDATE tasks SET reward_quota = reward_quota + ?, receive_number = ? WHERE id = ?').run(held, held, task.id)
 }

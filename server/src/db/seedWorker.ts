@@ -90,9 +90,8 @@ export function seedWorkerEnrolments(db: Db): void {
     )
     if (demo.complaint !== undefined || demo.status === EnrollStatus.reported)
       db.prepare('INSERT INTO dispute_cases (enrolment_id, reason, img, created_at) VALUES (?, ?, ?, datetime(\'now\', \'-6 hours\'))').run(lastInsertRowid, demo.complaint ?? demo.reason ?? '', demo.status === EnrollStatus.complained ? demo.proof ?? '' : '')
-    // the approved place was paid from what its task holds
+    // the approved place was paid from what its task holds (settled at the seed's end)
     if (demo.status === EnrollStatus.approved) {
-      db.prepare('UPDATE tasks SET held_cents = held_cents - ? WHERE id = ?').run(task.reward_price_cents, task.id)
       credit(db, { member: WORKER, balance: 'bounty', amount: task.reward_price_cents, type: '任务赏金', remark: '任务审核通过', task: task.id })
     }
   })

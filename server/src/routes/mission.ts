@@ -10,6 +10,7 @@ import { displayTime, yuan } from '../format'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { topCommissionRate } from '../levels'
 import { mediaUrl, ownPicturePath } from '../media'
+import { newsOfComplaint } from '../news'
 import { ApiError, badInput, ok } from '../reply'
 import { findDetailRow, taskDetail, taskSteps } from '../tasks'
 
@@ -111,6 +112,7 @@ export function missionRoutes(app: FastifyInstance, { db, config }: RouteContext
       if (!moveEnrolment(db, enrolment.id, [EnrollStatus.rejected], EnrollStatus.complained, 'wq_status = 0'))
         throw conflict('当前状态不能举报维权')
       openDispute(db, enrolment.id, reason, picture)
+      newsOfComplaint(db, enrolment.id)
     })()
     return ok(undefined, '举报已提交，请等待平台处理')
   })

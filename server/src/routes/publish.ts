@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { memberOf, requireMember } from '../auth'
 import { fieldsOf, readId, readInt, readText } from '../input'
-import { checkAdvance, readDraft, releaseAgain, releaseTask } from '../publish'
+import { checkAdvance, decideApproval, readDraft, releaseAgain, releaseTask } from '../publish'
 import { ApiError, ok } from '../reply'
 
 /** Publishing a task, and the platform's approval of it as a development stand-in. */
@@ -30,10 +30,7 @@ export function publishRoutes(app: FastifyInstance, { db, config }: RouteContext
     const taskId = readId(fields, 'task_id', '任务编号')
     const approve = readInt(fields, 'approve', { label: '审核结果', min: 0, max: 1 }) === 1
     const reason = readText(fields, 'reason', { label: '原因', max: 200, required: !approve })
-    const changed = approve
-      ? db.prepare('UPDATE tasks SET approval = \'approved\' WHERE id = ? AND approval = \'pending\'').run(taskId).changes
-      : db.prepare('UPDATE tasks SET approval = \'refused\', reject_count = ? WHERE id = ? AND approval = \'pending\'').run(reason, taskId).changes
-    if (changed !== 1)
+    if (!decideApproval(db, taskId, approve, reason))
       throw new ApiError(409, '任务不在待审核状态')
     return ok(undefined, approve ? '审核通过' : '已驳回')
   })

@@ -5,7 +5,8 @@ import SparkMD5 from 'spark-md5'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openOutsidePage } from '../../../src/core/nav'
 import { emitShellEvent, rootState, selectTab, sendAppEvent, windowStack } from '../../../src/platform'
-import { startHomeCalls } from '../../../src/screens/account/homeCalls'
+import { whenFirstScreenShown } from '../../../src/platform/ready'
+import { firstBannerPicture, startHomeCalls, takeHomeCalls } from '../../../src/screens/account/homeCalls'
 import { openAlliance, openDividents, openOfferWall, openSign } from '../../../src/screens/account/unlinked'
 import { PERMISSION_RETRIES, RUNTIME_PERMISSIONS } from '../../../src/screens/account/useAppController'
 import { settings } from '../../../src/shell/settings'
@@ -439,6 +440,64 @@ describe('home screen', () => {
     windowStack.splice(0)
     await screen.wrapper.get('[data-test="messages"]').trigger('click')
     expect(windowsOf(screen)).toEqual([['news', '我的消息', 'red']])
+  })
+})
+
+describe('the first banner', () => {
+  it.each([
+    ['a picture of the own host', { code: 200, data: { banner_list: [{ id: 1, img_url: '/b1.png' }, { id: 2, img_url: '/b2.png' }] } }, '/b1.png'],
+    ['a picture elsewhere on the web', { code: 200, data: { banner_list: [{ id: 1, img_url: 'https://cdn.test/b.png' }] } }, 'https://cdn.test/b.png'],
+    ['another code', { code: 500, data: { banner_list: [{ id: 1, img_url: '/b1.png' }] } }, null],
+    ['no banners', { code: 200, data: { banner_list: [] } }, null],
+    ['no list', { code: 200, data: {} }, null],
+    ['an address that is no text', { code: 200, data: { banner_list: [{ id: 1, img_url: 7 }] } }, null],
+    ['an empty address', { code: 200, data: { banner_list: [{ id: 1, img_url: ' ' }] } }, null],
+    ['a script address', { code: 200, data: { banner_list: [{ id: 1, img_url: 'javascript:alert(1)' }] } }, null],
+    ['no reply body', null, null],
+  ])('with %s, the picture asked for early is %s', (_case, body, expected) => {
+    expect(firstBannerPicture(body)).toBe(expected)
+  })
+
+  it('is asked for with high priority as soon as the home data names it, before the screen is built', async () => {
+    answerHome()
+    startHomeCalls()
+    await eventually(() => expect(document.head.querySelector('link[rel="preload"][as="image"]')).not.toBeNull())
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')!
+    expect([link.getAttribute('href'), link.fetchPriority]).toEqual(['/b1.png', 'high'])
+    link.remove()
+    takeHomeCalls()
+  })
+
+  it('is drawn with high priority, the other slides as usual', async () => {
+    answerHome()
+    const screen = await mountScreen('index', { store: { notice: true } })
+    await eventually(() => expect(screen.wrapper.findAll('.home-banner__picture')).toHaveLength(3))
+    expect(screen.wrapper.findAll('.home-banner__picture').map(img => img.attributes('fetchpriority') ?? null)).toEqual(['high', null, null])
+  })
+
+  it('sends the list last, after what runs between, so the data and the notice go first on a slow line', () => {
+    const sent: string[] = []
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      sent.push(new URL(String(input instanceof Request ? input.url : input)).pathname)
+      return new Response('{}')
+    })
+    onTestFinished(() => fetchSpy.mockRestore())
+    startHomeCalls(() => sent.push('between'))
+    takeHomeCalls()
+    expect(sent.map(path => path.replace(/^.*\/v1\/member\/index\//, ''))).toEqual(['indexs', 'notice', 'between', 'recommend'])
+  })
+
+  it('lets the shell go on with its own downloads once home knows it has no picture to wait for', async () => {
+    // the clock stands still, so only home's word can let them go
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    answerHome({ indexs: { code: 500, message: '服务器错误' } })
+    let shown = false
+    void whenFirstScreenShown().then(() => {
+      shown = true
+    })
+    await mountScreen('index', { store: { notice: true } })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown).toBe(true)
   })
 })
 

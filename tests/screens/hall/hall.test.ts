@@ -63,7 +63,7 @@ const dropdownShows = (screen: Harness) => screen.wrapper.find('[data-test="kind
 const selected = (screen: Harness) => screen.wrapper.get('[data-frame="hall"] [aria-selected="true"]').text()
 
 async function tapHallTab(screen: Harness, text: string) {
-  const tab = screen.wrapper.findAll('[data-hall-tab]').find(t => t.text() === text)!
+  const tab = screen.wrapper.findAll('[data-tab-value]').find(t => t.text() === text)!
   await tab.trigger('click')
   await screen.flush()
 }
@@ -74,7 +74,7 @@ describe('hall', () => {
     const screen = await mountHall()
     expect(asked).toEqual([{ type: '0', tsak_type: '0', page: '1' }])
     expect(molds).toHaveLength(1)
-    expect(screen.wrapper.findAll('[data-hall-tab]').map(t => t.text())).toEqual(['全部', '高价', '简单', '最新'])
+    expect(screen.wrapper.findAll('[data-tab-value]').map(t => t.text())).toEqual(['全部', '高价', '简单', '最新'])
     expect(selected(screen)).toBe('全部')
     expect(titles(screen)).toEqual(['任务1'])
   })

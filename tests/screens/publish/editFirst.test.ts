@@ -55,6 +55,16 @@ describe('editFirst', () => {
   })
 
   it.each([
+    [{ reward_price: '0.25', reward_quota: '2', guarantee_sum: '' }, '0.50'],
+    [{ reward_price: '0.01', reward_quota: '5', guarantee_sum: '' }, '0.05'],
+    [{ reward_price: '0.10', reward_quota: '3', guarantee_sum: '0.20' }, '0.90'],
+    [{ reward_price: '', reward_quota: '', guarantee_sum: '' }, '0.00'],
+  ])('draws a total under 1 yuan with its leading zero (%j)', async (record, total) => {
+    const { screen } = await mountEdit({ id: 43 }, record)
+    expect(field(screen, 'advance_money').element.value).toBe(total)
+  })
+
+  it.each([
     [1, true],
     ['1', false],
   ])('is in modify mode only for the number 1 (edit %j)', async (edit, modify) => {

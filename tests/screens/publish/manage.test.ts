@@ -50,7 +50,7 @@ async function tap(screen: Harness, text: string, index = 0) {
 }
 
 async function tapTab(screen: Harness, value: number) {
-  await screen.wrapper.get(`[data-manage-tab="${value}"]`).trigger('click')
+  await screen.wrapper.get(`[data-tab-value="${value}"]`).trigger('click')
   await screen.flush()
 }
 
@@ -73,7 +73,7 @@ describe('manage', () => {
       row(3, { status: '3', suspend_type: '2' }),
     ])
     expect(listed.bodies).toEqual([{ type: '1', page: '1' }])
-    expect(screen.wrapper.findAll('[data-manage-tab]').map(t => t.text())).toEqual(['进行中', '待审核', '未通过', '已结束', '已下架'])
+    expect(screen.wrapper.findAll('[data-tab-value]').map(t => t.text())).toEqual(['进行中', '待审核', '未通过', '已结束', '已下架'])
     expect(buttons(screen, 0)).toEqual(['悬赏红包', '追加数量', '上调价格', '暂停', '下架', '首页推荐', '头条', '刷新', '修改任务', '审核任务'])
     expect(badge(screen, 0)).toBe('进行中赏1.00')
     expect(cards(screen)[0].text()).toContain('发布时间：2026-12-30 10:00')

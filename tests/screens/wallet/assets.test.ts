@@ -84,8 +84,8 @@ describe('assetsList', () => {
       '钱包用户充值+20.00元支付宝充值2027-01-01 09:00',
     ])
     const amounts = screen.wrapper.findAll('[data-test="ledger-amount"]')
-    expect(amounts[0]!.attributes('style')).toContain('color: #ff4848')
-    expect(amounts[1]!.attributes('style')).not.toContain('#ff4848')
+    expect(amounts[0]!.attributes('style')).toContain('color: #cc2a2a')
+    expect(amounts[1]!.attributes('style')).not.toContain('#cc2a2a')
   })
 
   it('says so when the ledger is empty', async () => {

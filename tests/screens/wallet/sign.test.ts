@@ -97,7 +97,7 @@ describe('beanList', () => {
     const amounts = screen.wrapper.findAll('[data-test="ledger-amount"]')
     expect(amounts.map(a => a.text())).toEqual(['+30金豆', '-800金豆'])
     expect((amounts[0]!.element as HTMLElement).style.color).toBe('#d19f43')
-    expect((amounts[1]!.element as HTMLElement).style.color).toBe('#ff4848')
+    expect((amounts[1]!.element as HTMLElement).style.color).toBe('#cc2a2a')
     expect(screen.wrapper.get('[data-test="ledger-row"]').text()).toContain('小十')
   })
 
