@@ -22,8 +22,8 @@ import { growingPlans } from './lists'
 
 // npm run bench: the hot reads and writes of the app at 50 connections, beside a bare Fastify
 // route, on the demo data and on a copy grown to the size of a busy marketplace (each read also
-// alone on one connection, its median time); then the list plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_ONLY picks runs by name, BENCH_PROFILE=1 writes the server's
-// CPU profiles (node --cpu-prof) to the run's folder.
+// alone on one connection, its median time); then the list plans on the grown copy. BENCH_SECONDS shortens each run, BENCH_ONLY picks runs by name, BENCH_DEMO=1 skips the grown copy, BENCH_PROFILE=1 writes
+// the server's CPU profiles (node --cpu-prof) to the run's folder.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -32,6 +32,8 @@ const CONNECTIONS = 50
 const PROFILE = process.env.BENCH_PROFILE === '1'
 /** Only the runs whose names this matches (BENCH_ONLY), and the bare route. */
 const ONLY = new RegExp(process.env.BENCH_ONLY || '')
+/** The demo data alone, without growing a copy or checking its plans (BENCH_DEMO=1). */
+const DEMO_ONLY = process.env.BENCH_DEMO === '1'
 
 /** Bench members, above the demo and the grown ones, and the tasks their writes act on. */
 const WORKER_BASE = 900_000
@@ -347,6 +349,14 @@ async function benchIn(work: string, demo: string, grown: string): Promise<boole
   const { db } = openDatabase(demo)
   await seedDatabase(db)
   db.close()
+  const rows: Row[] = []
+  if (DEMO_ONLY) {
+    await measure('demo', demo, work, rows)
+    process.stdout.write(`${table(rows)}\n`)
+    if (PROFILE)
+      process.stdout.write(`CPU profiles in ${work}/profile-*\n`)
+    return true
+  }
   fs.copyFileSync(demo, grown)
   const started = Date.now()
   const big = openDatabase(grown).db
@@ -355,7 +365,6 @@ async function benchIn(work: string, demo: string, grown: string): Promise<boole
   big.close()
   console.error(`  grown in ${Math.round((Date.now() - started) / 1000)} s`)
 
-  const rows: Row[] = []
   await measure('demo', demo, work, rows)
   await measure('grown', grown, work, rows)
   process.stdout.write(`${table(rows)}\n`)

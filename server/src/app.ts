@@ -45,6 +45,27 @@ declare module 'fastify' {
 // body from building deep or huge structures.
 const QS_LIMITS: qs.IParseOptions = { depth: 5, arrayLimit: 100, parameterLimit: 1000, plainObjects: true }
 
+/**
+ * A form of plain names and values that need no decoding (`type=0&page=1`), each name once: most
+ * of the client's requests. Its fields are read here as qs would read them, without its work.
+ */
+const FLAT_FORM = /^[A-Z_]\w*=[\w.-]*(?:&[A-Z_]\w*=[\w.-]*){0,49}$/i
+
+function parseForm(body: string): Record<string, unknown> {
+  if (!FLAT_FORM.test(body))
+    return qs.parse(body, QS_LIMITS)
+  const fields: Record<string, unknown> = Object.create(null)
+  for (const pair of body.split('&')) {
+    const eq = pair.indexOf('=')
+    const name = pair.slice(0, eq)
+    // a repeated name is a list, and qs drops "__proto__"
+    if (name in fields || name === '__proto__')
+      return qs.parse(body, QS_LIMITS)
+    fields[name] = pair.slice(eq + 1)
+  }
+  return fields
+}
+
 const API_PREFIX = '/api'
 
 const pathOf = (url: string) => url.split('?')[0]
@@ -127,7 +148,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     try {
-      done(null, qs.parse(body as string, QS_LIMITS))
+      done(null, parseForm(body as string))
     }
     catch (error) {
       done(error as Error, undefined)

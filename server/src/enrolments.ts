@@ -3,6 +3,7 @@ import type { Db } from './db'
 import type { Fields } from './input'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { EnrollStatus, StepKind } from '../../src/records/task'
+import { dataMemo } from './db'
 import { utcText } from './format'
 import { MOBILE } from './input'
 import { ownPicturePath } from './media'
@@ -119,7 +120,21 @@ export function moveEnrolment(db: Db, id: number, from: readonly number[], to: n
  * final; both give their place back. Called before the
  * transaction of a listing or an action, so that a refused action does not undo the lapses.
  */
+// The earliest deadline still to pass, read once between writes: until the clock reaches it,
+// nothing can lapse and a request reads nothing for it.
+const nextDeadline = dataMemo<{ at: string | null }>(1)
+
 export function applyLapses(db: Db): void {
+  const next = nextDeadline(db, '', () => {
+    const row = db.prepare(`
+      SELECT (SELECT MIN(submit_deadline) FROM enrolments WHERE status = ${EnrollStatus.signedUp}) AS submit,
+             (SELECT MIN(return_time) FROM enrolments WHERE status = ${EnrollStatus.rejected}) AS answer
+    `).get() as { submit: string | null, answer: string | null }
+    const at = [row.submit, row.answer].filter(t => t !== null).sort()[0] ?? null
+    return { at }
+  })
+  if (next.at === null || next.at > utcText(new Date()))
+    return
   // a read through two small indexes first, so that the requests that find nothing due write nothing
   const due = db.prepare(`
     SELECT EXISTS (SELECT 1 FROM enrolments WHERE status = ${EnrollStatus.signedUp} AND submit_deadline <= datetime('now'))

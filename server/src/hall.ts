@@ -4,6 +4,7 @@ import type { Db } from './db'
 import type { CardQuery } from './tasks'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { HallTab } from '../../src/records/task'
+import { dataMemo } from './db'
 import { displayTime, yuan } from './format'
 import { mediaUrl } from './media'
 import { DEFAULT_AVATAR, findMember } from './members'
@@ -25,8 +26,17 @@ const TAB_QUERIES: Record<number, Pick<CardQuery, 'where' | 'orderBy'>> = {
   [HallTab.newest]: { orderBy: 't.created_at DESC, t.id DESC' },
 }
 
-/** A page of a hall tab, of one kind when `kind` is above 0; page 1 carries the headlines. */
+// Every guest and worker asks for the same first pages: each is read once between writes (and
+// once a second, when the headlines' end is checked against the clock).
+const hallPages = dataMemo<HallPage>(256)
+
+/** A page of a hall tab, of one kind when `kind` is above 0; page 1 carries the headlines. The caller does not change it. */
 export function hallPage(config: ServerConfig, db: Db, type: number, kind: number, page: number): HallPage {
+  const second = page === 1 ? Math.floor(Date.now() / 1000) : 0
+  return hallPages(db, `${type}:${kind}:${page}:${second}`, () => readHallPage(config, db, type, kind, page))
+}
+
+function readHallPage(config: ServerConfig, db: Db, type: number, kind: number, page: number): HallPage {
   const tab = TAB_QUERIES[type]
   if (!tab)
     throw badInput('筛选类型不正确')

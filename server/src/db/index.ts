@@ -10,6 +10,61 @@ export type Db = Database.Database
 /** Statements kept compiled per connection; SQL built with a varying number of places may pass it. */
 const STATEMENT_CACHE = 1000
 
+const writes = new WeakMap<Db, { count: number, version: Database.Statement }>()
+
+/**
+ * A value that changes whenever the database may have changed: a write through this connection
+ * (any statement that is not read-only, or `exec`) or a commit of another connection. What is
+ * read outside a transaction under one value stays true while the value stays.
+ */
+export function writeGeneration(db: Db): string {
+  const counter = writes.get(db)
+  return counter ? `${counter.count}:${counter.version.get() as number}` : ''
+}
+
+/** Counts the writes of each statement that may write, before it runs. */
+function countWrites(db: Db, statement: Database.Statement): void {
+  if (statement.readonly)
+    return
+  const counter = writes.get(db)!
+  for (const method of ['run', 'get', 'all', 'iterate'] as const) {
+    const run = statement[method] as (...args: unknown[]) => unknown
+    Object.defineProperty(statement, method, {
+      value(this: Database.Statement, ...args: unknown[]) {
+        counter.count++
+        return run.apply(this, args)
+      },
+    })
+  }
+}
+
+/**
+ * Memoises reads that depend on the data alone: `read` runs again once the database may have
+ * changed (see `writeGeneration`), and never fills the memo inside a transaction, whose writes
+ * may yet be undone. `key` adds what else the answer depends on; at most `size` keys are kept.
+ */
+export function dataMemo<T>(size: number) {
+  const memos = new WeakMap<Db, { generation: string, values: Map<string, T> }>()
+  return (db: Db, key: string, read: () => T): T => {
+    if (db.inTransaction)
+      return read()
+    const generation = writeGeneration(db)
+    let memo = memos.get(db)
+    if (!memo || memo.generation !== generation) {
+      memo = { generation, values: new Map() }
+      memos.set(db, memo)
+    }
+    let value = memo.values.get(key)
+    if (value === undefined) {
+      value = read()
+      if (memo.values.size >= size)
+        memo.values.clear()
+      memo.values.set(key, value)
+    }
+    return value
+  }
+}
+
 /**
  * Keeps each connection's statements compiled: the server prepares the same few hundred SQL
  * texts on every request, and compiling one costs more than running most of them.
@@ -17,10 +72,17 @@ const STATEMENT_CACHE = 1000
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const cache = new Map<string, Database.Statement>()
+  writes.set(db, { count: 0, version: prepare('PRAGMA data_version').pluck() })
+  const exec = db.exec.bind(db)
+  db.exec = (sql: string) => {
+    writes.get(db)!.count++
+    return exec(sql)
+  }
   db.prepare = ((sql: string) => {
     let statement = cache.get(sql)
     if (!statement) {
       statement = prepare(sql)
+      countWrites(db, statement)
       if (cache.size >= STATEMENT_CACHE)
         cache.delete(cache.keys().next().value!)
       cache.set(sql, statement)
