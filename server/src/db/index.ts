@@ -91,6 +91,53 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare']
 }
 
+/**
+ * `db.transaction(fn)` as the driver runs it (BEGIN or, nested, a savepoint; undone on a throw;
+ * no promise), built without the driver's four variants and their properties: the server wraps a
+ * new closure on nearly every request, and building those cost more than the transaction itself.
+ * The variants (`.immediate` and the others) stay the driver's own.
+ */
+function lightTransactions(db: Db): void {
+  const original = db.transaction.bind(db)
+  const prepare = (sql: string) => Database.prototype.prepare.call(db, sql)
+  const begin = prepare('BEGIN')
+  const commit = prepare('COMMIT')
+  const rollback = prepare('ROLLBACK')
+  const savepoint = prepare('SAVEPOINT `\t_bs3.\t`')
+  const release = prepare('RELEASE `\t_bs3.\t`')
+  const rollbackTo = prepare('ROLLBACK TO `\t_bs3.\t`')
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    if (typeof fn !== 'function')
+      throw new TypeError('Expected first argument to be a function')
+    function run(this: unknown, ...args: unknown[]) {
+      const nested = db.inTransaction
+      const undo = nested ? rollbackTo : rollback
+      const after = nested ? release : commit;
+      (nested ? savepoint : begin).run()
+      try {
+        const result = fn.apply(this, args)
+        if (result && typeof (result as Promise<unknown>).then === 'function')
+          throw new TypeError('Transaction function cannot return a promise')
+        after.run()
+        return result
+      }
+      catch (error) {
+        if (db.inTransaction) {
+          undo.run()
+          if (nested)
+            after.run()
+        }
+        throw error
+      }
+    }
+    Object.defineProperty(run, 'default', { value: run })
+    Object.defineProperty(run, 'database', { value: db, enumerable: true })
+    for (const mode of ['deferred', 'immediate', 'exclusive'] as const)
+      Object.defineProperty(run, mode, { get: () => original(fn)[mode] })
+    return run
+  }) as Db['transaction']
+}
+
 /** How often the checkpoint thread copies the write-ahead log back into the database file. */
 const CHECKPOINT_MS = 1000
 
@@ -165,5 +212,6 @@ export function openDatabase(file: string): { db: Db, fresh: boolean } {
   })
   migrate()
   cacheStatements(db)
+  lightTransactions(db)
   return { db, fresh: version === 0 }
 }
