@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer'
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import process from 'node:process'
 import { promisify } from 'node:util'
+import { dataMemo } from './db'
 import { ApiError } from './reply'
 
 // Passwords are scrypt hashes with a salt of their own; session tokens are random and only
@@ -104,19 +105,29 @@ export function endAllSessions(db: Db, memberId: number): void {
 /** A session's last use is written at most this often, so signed-in reads do not each write. */
 const SESSION_TOUCH_SECONDS = 60
 
+// A member's requests come one after another: the session and member row are read once
+// between changes of either table, and once a second, when the session's age is checked
+// against the clock. Each request gets a copy of its own.
+const sessionMembers = dataMemo<{ row: MemberRow & { session_stale?: number } | null }>(1024, ['sessions', 'members'])
+
 function memberForToken(db: Db, token: string): MemberRow | undefined {
   const hash = tokenHash(token)
-  const row = db.prepare(`
-    SELECT m.*, s.last_used_at <= datetime('now', ?) AS session_stale
-    FROM sessions s JOIN members m ON m.id = s.member_id
-    WHERE s.token_hash = ? AND s.last_used_at > datetime('now', ?)
-  `).get(`-${SESSION_TOUCH_SECONDS} seconds`, hash, `-${SESSION_IDLE_DAYS} days`) as (MemberRow & { session_stale?: number }) | undefined
-  if (!row)
+  const { row: found } = sessionMembers(db, `${hash}:${Math.floor(Date.now() / 1000)}`, () => ({ row: readSessionMember(db, hash) ?? null }))
+  if (!found)
     return undefined
+  const row = { ...found }
   if (row.session_stale)
     db.prepare('UPDATE sessions SET last_used_at = datetime(\'now\') WHERE token_hash = ?').run(hash)
   delete row.session_stale
   return row
+}
+
+function readSessionMember(db: Db, hash: string): (MemberRow & { session_stale?: number }) | undefined {
+  return db.prepare(`
+    SELECT m.*, s.last_used_at <= datetime('now', ?) AS session_stale
+    FROM sessions s JOIN members m ON m.id = s.member_id
+    WHERE s.token_hash = ? AND s.last_used_at > datetime('now', ?)
+  `).get(`-${SESSION_TOUCH_SECONDS} seconds`, hash, `-${SESSION_IDLE_DAYS} days`) as (MemberRow & { session_stale?: number }) | undefined
 }
 
 function tokenOf(request: FastifyRequest): string {

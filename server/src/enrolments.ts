@@ -120,9 +120,9 @@ export function moveEnrolment(db: Db, id: number, from: readonly number[], to: n
  * final; both give their place back. Called before the
  * transaction of a listing or an action, so that a refused action does not undo the lapses.
  */
-// The earliest deadline still to pass, read once between writes: until the clock reaches it,
+// The earliest deadline still to pass, read once between changes of the enrolments: until the clock reaches it,
 // nothing can lapse and a request reads nothing for it.
-const nextDeadline = dataMemo<{ at: string | null }>(1)
+const nextDeadline = dataMemo<{ at: string | null }>(1, ['enrolments'])
 
 export function applyLapses(db: Db): void {
   const next = nextDeadline(db, '', () => {

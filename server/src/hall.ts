@@ -26,9 +26,10 @@ const TAB_QUERIES: Record<number, Pick<CardQuery, 'where' | 'orderBy'>> = {
   [HallTab.newest]: { orderBy: 't.created_at DESC, t.id DESC' },
 }
 
-// Every guest and worker asks for the same first pages: each is read once between writes (and
+// Every guest and worker asks for the same first pages: each is read once between changes of
+// the tables it reads (and
 // once a second, when the headlines' end is checked against the clock).
-const hallPages = dataMemo<HallPage>(256)
+const hallPages = dataMemo<HallPage>(256, ['tasks', 'members', 'task_kinds'])
 
 /** A page of a hall tab, of one kind when `kind` is above 0; page 1 carries the headlines. The caller does not change it. */
 export function hallPage(config: ServerConfig, db: Db, type: number, kind: number, page: number): HallPage {

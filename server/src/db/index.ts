@@ -10,28 +10,82 @@ export type Db = Database.Database
 /** Statements kept compiled per connection; SQL built with a varying number of places may pass it. */
 const STATEMENT_CACHE = 1000
 
-const writes = new WeakMap<Db, { count: number, version: Database.Statement }>()
+interface WriteCounts {
+  /** Every write through this connection. */
+  total: number
+  /** The writes that may have changed each table, directly, by a trigger or by a foreign key's action. */
+  tables: Map<string, { n: number }>
+  /** The counters a statement's writes move, found from the tables its text names. */
+  affected: (sql: string) => { n: number }[]
+  version: Database.Statement
+}
+
+const writes = new WeakMap<Db, WriteCounts>()
+
+/** Counters for the tables of the migrated schema, and which ones a write that names some moves. */
+function writeCounts(prepare: (sql: string) => Database.Statement): WriteCounts {
+  const names = prepare('SELECT name FROM sqlite_master WHERE type = \'table\'').pluck().all() as string[]
+  const tables = new Map(names.map(name => [name.toLowerCase(), { n: 0 }]))
+  const escape = (name: string) => name.replace(/\W/g, '\\$&')
+  const naming = new RegExp(`\\b(?:${names.map(escape).join('|')})\\b`, 'gi')
+  const named = (sql: string) => new Set((sql.match(naming) ?? []).map(name => name.toLowerCase()))
+  // what a write to a table may change besides: the tables its triggers name, the tables whose
+  // foreign keys act on it
+  const alsoChanges = new Map<string, Set<string>>(names.map(name => [name.toLowerCase(), new Set<string>()]))
+  for (const trigger of prepare('SELECT tbl_name, sql FROM sqlite_master WHERE type = \'trigger\'').all() as { tbl_name: string, sql: string }[])
+    named(trigger.sql).forEach(name => alsoChanges.get(trigger.tbl_name.toLowerCase())?.add(name))
+  for (const child of names) {
+    const keys = prepare(`SELECT "table", on_update, on_delete FROM pragma_foreign_key_list('${child.replace(/'/g, '\'\'')}')`).all() as { table: string, on_update: string, on_delete: string }[]
+    for (const key of keys) {
+      if ([key.on_update, key.on_delete].some(action => action !== 'NO ACTION' && action !== 'RESTRICT'))
+        alsoChanges.get(key.table.toLowerCase())?.add(child.toLowerCase())
+    }
+  }
+  const affected = (sql: string) => {
+    const reached = named(sql)
+    for (const name of reached)
+      alsoChanges.get(name)?.forEach(other => reached.add(other))
+    // a write that names no table of the schema may change any
+    const list = reached.size === 0 ? [...tables.keys()] : [...reached]
+    return list.flatMap(name => tables.get(name) ?? [])
+  }
+  return { total: 0, tables, affected, version: prepare('PRAGMA data_version').pluck() }
+}
 
 /**
- * A value that changes whenever the database may have changed: a write through this connection
- * (any statement that is not read-only, or `exec`) or a commit of another connection. What is
- * read outside a transaction under one value stays true while the value stays.
+ * A value that changes whenever the given tables (all, without any) may have changed: a write
+ * through this connection (any statement that is not read-only, or `exec`) or a commit of
+ * another connection. What is read of them outside a transaction under one value stays true
+ * while the value stays.
  */
-export function writeGeneration(db: Db): string {
-  const counter = writes.get(db)
-  return counter ? `${counter.count}:${counter.version.get() as number}` : ''
+export function writeGeneration(db: Db, tables?: readonly string[]): string {
+  const counts = writes.get(db)
+  if (!counts)
+    return ''
+  let n = 0
+  if (tables) {
+    for (const table of tables)
+      n += counts.tables.get(table)?.n ?? counts.total
+  }
+  else {
+    n = counts.total
+  }
+  return `${n}:${counts.version.get() as number}`
 }
 
 /** Counts the writes of each statement that may write, before it runs. */
 function countWrites(db: Db, statement: Database.Statement): void {
   if (statement.readonly)
     return
-  const counter = writes.get(db)!
+  const counts = writes.get(db)!
+  const tables = counts.affected(statement.source)
   for (const method of ['run', 'get', 'all', 'iterate'] as const) {
     const run = statement[method] as (...args: unknown[]) => unknown
     Object.defineProperty(statement, method, {
       value(this: Database.Statement, ...args: unknown[]) {
-        counter.count++
+        counts.total++
+        for (const table of tables)
+          table.n++
         return run.apply(this, args)
       },
     })
@@ -39,16 +93,17 @@ function countWrites(db: Db, statement: Database.Statement): void {
 }
 
 /**
- * Memoises reads that depend on the data alone: `read` runs again once the database may have
- * changed (see `writeGeneration`), and never fills the memo inside a transaction, whose writes
- * may yet be undone. `key` adds what else the answer depends on; at most `size` keys are kept.
+ * Memoises reads that depend on the data alone: `read` runs again once one of `tables` (any
+ * table, without them) may have changed (see `writeGeneration`), and never fills the memo inside
+ * a transaction, whose writes may yet be undone. `key` adds what else the answer depends on; at
+ * most `size` keys are kept.
  */
-export function dataMemo<T>(size: number) {
+export function dataMemo<T>(size: number, tables?: readonly string[]) {
   const memos = new WeakMap<Db, { generation: string, values: Map<string, T> }>()
   return (db: Db, key: string, read: () => T): T => {
     if (db.inTransaction)
       return read()
-    const generation = writeGeneration(db)
+    const generation = writeGeneration(db, tables)
     let memo = memos.get(db)
     if (!memo || memo.generation !== generation) {
       memo = { generation, values: new Map() }
@@ -72,10 +127,13 @@ export function dataMemo<T>(size: number) {
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const cache = new Map<string, Database.Statement>()
-  writes.set(db, { count: 0, version: prepare('PRAGMA data_version').pluck() })
+  const counts = writeCounts(prepare)
+  writes.set(db, counts)
   const exec = db.exec.bind(db)
   db.exec = (sql: string) => {
-    writes.get(db)!.count++
+    counts.total++
+    for (const table of counts.tables.values())
+      table.n++
     return exec(sql)
   }
   db.prepare = ((sql: string) => {
