@@ -4,6 +4,7 @@ import type { Db } from './db'
 import type { StoredAnswer } from './enrolments'
 import { PAGE_SIZE } from '../../src/records/paging'
 import { EnrollStatus, SignUpState } from '../../src/records/task'
+import { dataMemo } from './db'
 import { applyLapses, findEnrolment, isOpen, LAPSED, refusals } from './enrolments'
 import { yuan } from './format'
 import { mediaUrl } from './media'
@@ -130,6 +131,10 @@ export function recordView(db: Db, memberId: number, taskId: number): void {
   `).run(memberId, taskId, memberId)
 }
 
+// A task's own part of its detail, the same for every viewer: read once between changes of the
+// tables it comes from, so that a view reads only what is the viewer's.
+const detailParts = dataMemo<{ row: DetailRow | undefined, steps: TaskStep[] }>(1024, ['tasks', 'members', 'task_kinds', 'task_steps'])
+
 /** `is_task` of a viewer who may not sign up: the publisher, or an enrolment past its sign-up. */
 const NO_SIGN_UP = 3
 
@@ -140,22 +145,29 @@ const NO_SIGN_UP = 3
  */
 export function viewTask(config: ServerConfig, db: Db, taskId: number, me: { id: number } | null): TaskDetail {
   applyLapses(db)
-  return db.transaction(() => {
-    const row = findDetailRow(db, taskId)
-    if (!row)
+  const { row, steps } = detailParts(db, String(taskId), () => {
+    const found = findDetailRow(db, taskId)
+    return { row: found, steps: found ? taskSteps(config, db, taskId) : [] }
+  })
+  if (!row)
+    throw refusals.noTask()
+  if (!me) {
+    if (!isOpen(row))
       throw refusals.noTask()
-    const own = me !== null && row.member_id === me.id
-    const enrolment = me ? findEnrolment(db, taskId, me.id) : undefined
+    return taskDetail(config, row, steps, SignUpState.notSignedUp)
+  }
+  return db.transaction(() => {
+    const own = row.member_id === me.id
+    const enrolment = findEnrolment(db, taskId, me.id)
     if (!isOpen(row) && !own && !enrolment)
       throw refusals.noTask()
-    if (me)
-      recordView(db, me.id, taskId)
+    recordView(db, me.id, taskId)
     if (own)
-      return taskDetail(config, row, taskSteps(config, db, taskId), NO_SIGN_UP)
+      return taskDetail(config, row, steps, NO_SIGN_UP)
     if (!enrolment || LAPSED.includes(enrolment.status))
-      return taskDetail(config, row, taskSteps(config, db, taskId), SignUpState.notSignedUp)
+      return taskDetail(config, row, steps, SignUpState.notSignedUp)
     if (enrolment.status === EnrollStatus.signedUp)
-      return taskDetail(config, row, taskSteps(config, db, taskId), SignUpState.signedUp, enrolment.id)
-    return taskDetail(config, row, taskSteps(config, db, taskId), NO_SIGN_UP)
+      return taskDetail(config, row, steps, SignUpState.signedUp, enrolment.id)
+    return taskDetail(config, row, steps, NO_SIGN_UP)
   })()
 }
