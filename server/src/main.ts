@@ -5,9 +5,19 @@ import { buildOfferService, offerServiceConfigFromEnv } from './outside'
 import { takenPort } from './ports'
 import { startPush } from './push'
 
+/** The settings, or one line that says which setting is wrong and the end of the start. */
+function settings() {
+  try {
+    return { ...configFromEnv(), offerConfig: offerServiceConfigFromEnv() }
+  }
+  catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  }
+}
+
 async function main(): Promise<void> {
-  const { config, listen } = configFromEnv()
-  const offerConfig = offerServiceConfigFromEnv()
+  const { config, listen, offerConfig } = settings()
   const taken = await takenPort(listen.host, [
     { port: listen.port, what: 'the HTTP server', setting: 'PORT' },
     { port: listen.pushPort, what: 'the push channel', setting: 'PUSH_PORT' },

@@ -40,7 +40,7 @@ afterEach(async () => {
   const broken = apps.filter(app => app.db.open).flatMap(app => auditDatabase(app.db))
   await Promise.all(apps.map(app => app.close()))
   for (const dir of dirs.splice(0))
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 })
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
   if (broken.length > 0)
     throw new Error(`the money audit found broken rules:\n${broken.join('\n')}`)
 })

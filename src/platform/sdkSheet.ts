@@ -22,19 +22,25 @@ const STYLE = `
 .sdk-sheet__number{font-size:15px;color:#333;margin-bottom:10px;user-select:all}
 `
 
+/** The sheet's box with its title and the line under it. */
+function sheetBox(title: string, detail: string): HTMLDivElement {
+  const box = document.createElement('div')
+  box.className = 'sdk-sheet__box'
+  const heading = document.createElement('div')
+  heading.className = 'sdk-sheet__title'
+  heading.textContent = title
+  const about = document.createElement('div')
+  about.className = 'sdk-sheet__detail'
+  about.textContent = detail
+  box.append(heading, about)
+  return box
+}
+
 export function chooseOutcome<T>(title: string, detail: string, choices: SheetChoice<T>[], input?: { label: string, value: string }): Promise<{ value: T, text: string }> {
   addStyleOnce('sdk-sheet', STYLE)
   const dismissal = choices.find(choice => choice.dismissal) ?? choices.at(-1)!
   return openLayer<{ value: T, text: string }>('sdk-sheet', title, (layer, close) => {
-    const box = document.createElement('div')
-    box.className = 'sdk-sheet__box'
-    const heading = document.createElement('div')
-    heading.className = 'sdk-sheet__title'
-    heading.textContent = title
-    const about = document.createElement('div')
-    about.className = 'sdk-sheet__detail'
-    about.textContent = detail
-    box.append(heading, about)
+    const box = sheetBox(title, detail)
     let field: HTMLInputElement | undefined
     if (input) {
       field = document.createElement('input')
@@ -73,15 +79,7 @@ export interface HandOver {
 export function showHandOver({ title, link, number, copy }: HandOver): Promise<void> {
   addStyleOnce('sdk-sheet', STYLE)
   return openLayer<void>('sdk-sheet', title, (layer, close) => {
-    const box = document.createElement('div')
-    box.className = 'sdk-sheet__box'
-    const heading = document.createElement('div')
-    heading.className = 'sdk-sheet__title'
-    heading.textContent = title
-    const about = document.createElement('div')
-    about.className = 'sdk-sheet__detail'
-    about.textContent = link
-    box.append(heading, about)
+    const box = sheetBox(title, link)
     if (number) {
       const line = document.createElement('div')
       line.className = 'sdk-sheet__number'

@@ -138,7 +138,12 @@ function cacheStatements(db: Db): void {
   }
   db.prepare = ((sql: string) => {
     let statement = cache.get(sql)
-    if (!statement) {
+    if (statement) {
+      // pluck, expand and raw stay set on a statement: each caller gets it as it was compiled
+      if (statement.reader && !statement.busy)
+        statement.pluck(false).expand(false).raw(false)
+    }
+    else {
       statement = prepare(sql)
       countWrites(db, statement)
       if (cache.size >= STATEMENT_CACHE)
@@ -204,7 +209,8 @@ const CHECKPOINT_MS = 1000
 const CHECKPOINTER = `
   const { parentPort, workerData } = require('node:worker_threads')
   const Database = require(workerData.driver)
-  const db = new Database(workerData.file)
+  // the server may have closed the file (and a test removed it) before this thread started
+  const db = new Database(workerData.file, { fileMustExist: true })
   db.pragma('busy_timeout = 5000')
   const checkpoint = () => {
     try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
