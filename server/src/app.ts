@@ -51,7 +51,7 @@ const QS_LIMITS: qs.IParseOptions = { depth: 5, arrayLimit: 100, parameterLimit:
  */
 const FLAT_FORM = /^[A-Z_]\w*=[\w.-]*(?:&[A-Z_]\w*=[\w.-]*){0,49}$/i
 
-function parseForm(body: string): Record<string, unknown> {
+export function parseForm(body: string): Record<string, unknown> {
   if (!FLAT_FORM.test(body))
     return qs.parse(body, QS_LIMITS)
   const fields: Record<string, unknown> = Object.create(null)

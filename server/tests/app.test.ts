@@ -1,9 +1,10 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import qs from 'qs'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { buildApp } from '../src/app'
+import { buildApp, parseForm } from '../src/app'
 import { configFromEnv, defaultConfig } from '../src/config'
 import { openDatabase } from '../src/db'
 import { seedDatabase } from '../src/db/seed'
@@ -40,6 +41,19 @@ describe('transport', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     })
     expect(response.json()).toEqual({ task_id: '5', step: [{ type: '1', explain: 'a' }, { type: '5' }] })
+  })
+
+  it.each([
+    'type=0&page=1',
+    'task_id=12&reason=a.b-c_d',
+    'page=1&page=2',
+    '__proto__=1&page=2',
+    'keyword=%E4%BD%A0&page=1',
+    'text=a+b&x=',
+    'step[0][type]=1&task_id=3',
+    'constructor=1&toString=2',
+  ])('reads the form %s as qs does', (body) => {
+    expect({ ...parseForm(body) }).toEqual({ ...qs.parse(body, { depth: 5, arrayLimit: 100, parameterLimit: 1000, plainObjects: true }) })
   })
 
   it('answers a malformed address under the API with an envelope, never HTTP 400', async () => {
