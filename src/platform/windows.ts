@@ -1,5 +1,5 @@
 import type { NavBarStyle, OpenPanelOptions, OpenTitledWindowOptions, OpenWindowOptions, PageParams, PanelRect, WindowAnimation } from './types'
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 
 // The window stack above the root window, and the panels laid over a window or the root.
 
@@ -55,17 +55,6 @@ export const rootState = reactive<RootState>({
   panels: [],
 })
 
-/** Listeners told of every change of the stack (history, tests). */
-const stackListeners = shallowReactive(new Set<() => void>())
-export function onStackChange(listener: () => void): () => void {
-  stackListeners.add(listener)
-  return () => stackListeners.delete(listener)
-}
-function changed() {
-  for (const listener of stackListeners)
-    listener()
-}
-
 function topWindow(): WindowEntry | undefined {
   return windowStack.at(-1)
 }
@@ -94,7 +83,6 @@ function push(entry: Omit<WindowEntry, 'id' | 'panels' | 'generation'>): WindowE
     return top
   }
   windowStack.push({ ...entry, id: nextId++, panels: [], generation: 0 })
-  changed()
   return windowStack.at(-1)!
 }
 
@@ -128,7 +116,6 @@ export function closeWindow(id?: number): void {
   if (index < 0)
     return
   windowStack.splice(index, 1)
-  changed()
 }
 
 /** Closes every window above the named one; `root` closes them all. An unknown name leaves the stack as it is. */
@@ -136,7 +123,6 @@ export function returnToWindow(name: string): void {
   if (name === ROOT) {
     if (windowStack.length) {
       windowStack.splice(0)
-      changed()
     }
     return
   }
@@ -144,7 +130,6 @@ export function returnToWindow(name: string): void {
     if (windowStack[i]!.name === name) {
       if (i < windowStack.length - 1) {
         windowStack.splice(i + 1)
-        changed()
       }
       return
     }
@@ -195,7 +180,6 @@ export function openPanel(host: PanelHost, options: OpenPanelOptions): PanelEntr
     generation: 0,
   }
   panels.push(entry)
-  changed()
   return entry
 }
 
@@ -215,7 +199,6 @@ export function closePanel(host: PanelHost, id: number): void {
   const index = panels?.findIndex(p => p.id === id) ?? -1
   if (panels && index >= 0) {
     panels.splice(index, 1)
-    changed()
   }
 }
 
@@ -239,7 +222,6 @@ export function closeTopmost(): boolean {
     top.panels.pop()
   else
     windowStack.pop()
-  changed()
   return true
 }
 
@@ -250,5 +232,4 @@ export function resetWindows(): void {
   rootState.built = new Set([0])
   rootState.frameGeneration = [0, 0, 0, 0, 0]
   rootState.panels.splice(0)
-  changed()
 }
