@@ -13,6 +13,7 @@ import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import { auditDatabase } from '../src/audit'
 import { defaultConfig } from '../src/config'
+import { checkpointThreadsDone } from '../src/db'
 import { DEMO_PASSWORD } from '../src/db/seed'
 import { addPlaces, closeTask, holdRelease, payPlace, PLACE_HOLDING, releaseCost, returnPlace, takeDown } from '../src/taskMoney'
 import { credit } from '../src/wallet'
@@ -39,6 +40,9 @@ afterEach(async () => {
   const apps = open.splice(0)
   const broken = apps.filter(app => app.db.open).flatMap(app => auditDatabase(app.db))
   await Promise.all(apps.map(app => app.close()))
+  // a closed database's checkpoint thread may still be writing in its folder (a database a test
+  // left open keeps its thread: the wait is bounded)
+  await Promise.race([checkpointThreadsDone(), new Promise(resolve => setTimeout(resolve, 3000).unref())])
   for (const dir of dirs.splice(0))
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
   if (broken.length > 0)

@@ -224,9 +224,20 @@ const CHECKPOINTER = `
   })
 `
 
+/** The checkpoint threads still running, each settled once its thread has let go of its file. */
+const checkpointThreads = new Set<Promise<void>>()
+
+/** Settles once every checkpoint thread of a closed database has let go of its files (a folder can then be removed). */
+export async function checkpointThreadsDone(): Promise<void> {
+  await Promise.all(checkpointThreads)
+}
+
 function checkpointAside(db: Db, file: string): void {
   const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), every: CHECKPOINT_MS } })
   worker.unref()
+  const exited = new Promise<void>(resolve => worker.once('exit', () => resolve()))
+  checkpointThreads.add(exited)
+  void exited.then(() => checkpointThreads.delete(exited))
   // without the thread, the connection checkpoints by itself again
   worker.on('error', () => {
     if (db.open)
