@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 import type { ServerConfig } from './config'
 import type { RouteContext } from './context'
 import type { Db } from './db'
@@ -8,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
 import qs from 'qs'
 import { pruneSessions } from './auth'
-import { openDatabase } from './db'
+import { commitMark, groupCommits, openDatabase, whenCommitted } from './db'
 import { seedDatabase } from './db/seed'
 import { exportPageRoutes } from './exportPage'
 import { pruneSignInFailures } from './limiter'
@@ -39,6 +40,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
   }
+  interface FastifyRequest {
+    /** Where the database's batches stood when the request arrived (see `whenCommitted`). */
+    commitMark: number
+  }
 }
 
 // The client form-encodes nested fields as step[0][type]=1; these limits keep a hostile
@@ -67,6 +72,7 @@ export function parseForm(body: string): Record<string, unknown> {
 }
 
 const API_PREFIX = '/api'
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
 const pathOf = (url: string) => url.split('?')[0]
 const under = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`)
@@ -84,7 +90,7 @@ function envelopeFor(error: FastifyError | ApiError): { code: number, message: s
   // 400 and 401 would end the member's session on the phone: a malformed body is 422 here
   if (status < 500)
     return { code: status === 400 || status === 401 ? 422 : status, message: '请求格式不正确' }
-  return { code: 500, message: '服务器繁忙，请稍后再试' }
+  return { code: 500, message: SERVER_BUSY }
 }
 
 function badAddress(request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -119,6 +125,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   const { db } = openDatabase(config.dbPath)
   if (config.seed)
     await seedDatabase(db)
+  groupCommits(db)
   fs.mkdirSync(config.uploadDir, { recursive: true })
 
   const app = Fastify({
@@ -135,6 +142,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
   logRequests(app)
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', '')
+  app.decorateRequest('commitMark', 0)
   const prune = () => {
     pruneSessions(db)
     pruneSignInFailures(db)
@@ -155,8 +163,23 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
     }
   })
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.commitMark = commitMark(db)
+    done()
+  })
+  // an answer leaves once what the request wrote (and what it read of others' writes) is committed
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    const committed = whenCommitted(db, request.commitMark)
+    if (!committed)
+      return done(null, payload)
+    committed.then(() => done(null, payload), (error: Error) => {
+      request.failure = error
+      if (payload && typeof (payload as Readable).destroy === 'function')
+        (payload as Readable).destroy()
+      reply.code(isApi(request.url) ? 200 : 500).type('application/json; charset=utf-8').removeHeader('content-length')
+      done(null, JSON.stringify({ code: 500, message: SERVER_BUSY }))
+    })
   })
   compressApiReplies(app, isApi)
 
@@ -169,7 +192,7 @@ export async function buildApp(config: ServerConfig, push: PushServer = detached
     // pictures and pages are read by the browser, not the client: their failures keep an HTTP status
     const status = error instanceof ApiError ? 500 : (error.statusCode ?? 500)
     if (status >= 500)
-      return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后再试' })
+      return reply.code(500).send({ code: 500, message: SERVER_BUSY })
     if (status === 403 || status === 404)
       return reply.code(404).send({ code: 404, message: '资源不存在' })
     return reply.code(status).send({ code: status, message: envelope.message })

@@ -22,6 +22,36 @@ interface WriteCounts {
 
 const writes = new WeakMap<Db, WriteCounts>()
 
+/** One transaction holding the writes of every request handled in one turn of the event loop. */
+interface Batch {
+  id: number
+  done: Promise<void>
+  settle: (error?: unknown) => void
+}
+
+/**
+ * Group commit: once on (`groupCommits`), a write outside any transaction opens a transaction
+ * that stays open until the end of the event loop's turn, and each `db.transaction` inside it is
+ * a savepoint of its own (undone alone on a throw). The writes of every request handled in that
+ * turn reach the log in one commit, so a page that several of them touch is written once. A
+ * request's answer waits for that commit (`whenCommitted`).
+ */
+interface Grouping {
+  on: boolean
+  open: Batch | null
+  /** Batches opened so far; each one settles before the next opens. */
+  opened: number
+  /** The newest batch that failed to commit, 0 for none. */
+  lastFailed: number
+  /** `db.transaction` calls running now. */
+  depth: number
+  start: () => void
+  /** Commits the open batch now, or settles it as failed when the engine undid it. */
+  flush: () => void
+}
+
+const groupings = new WeakMap<Db, Grouping>()
+
 /** Counters for the tables of the migrated schema, and which ones a write that names some moves. */
 function writeCounts(prepare: (sql: string) => Database.Statement): WriteCounts {
   const names = prepare('SELECT name FROM sqlite_master WHERE type = \'table\'').pluck().all() as string[]
@@ -78,18 +108,40 @@ function countWrites(db: Db, statement: Database.Statement): void {
   if (statement.readonly)
     return
   const counts = writes.get(db)!
+  const grouping = groupings.get(db)!
   const tables = counts.affected(statement.source)
   for (const method of ['run', 'get', 'all', 'iterate'] as const) {
     const run = statement[method] as (...args: unknown[]) => unknown
     Object.defineProperty(statement, method, {
       value(this: Database.Statement, ...args: unknown[]) {
+        if (grouping.on && !db.inTransaction)
+          grouping.start()
         counts.total++
         for (const table of tables)
           table.n++
-        return run.apply(this, args)
+        try {
+          return run.apply(this, args)
+        }
+        finally {
+          // a failure that made the engine undo the whole transaction took the batch with it
+          if (grouping.open && !db.inTransaction)
+            grouping.flush()
+        }
       },
     })
   }
+}
+
+/**
+ * Inside a transaction whose writes may yet be undone on their own: one the code opened, or one
+ * not of the batch. Between the requests of a batch its writes stand; if its commit fails, every
+ * table counts as changed.
+ */
+function inUnsettledTransaction(db: Db): boolean {
+  if (!db.inTransaction)
+    return false
+  const grouping = groupings.get(db)
+  return !grouping?.open || grouping.depth > 0
 }
 
 /**
@@ -101,7 +153,7 @@ function countWrites(db: Db, statement: Database.Statement): void {
 export function dataMemo<T>(size: number, tables?: readonly string[]) {
   const memos = new WeakMap<Db, { generation: string, values: Map<string, T> }>()
   return (db: Db, key: string, read: () => T): T => {
-    if (db.inTransaction)
+    if (inUnsettledTransaction(db))
       return read()
     const generation = writeGeneration(db, tables)
     let memo = memos.get(db)
@@ -129,6 +181,7 @@ function cacheStatements(db: Db): void {
   const cache = new Map<string, Database.Statement>()
   const counts = writeCounts(prepare)
   writes.set(db, counts)
+  groupings.set(db, { on: false, open: null, opened: 0, lastFailed: 0, depth: 0, start: () => {}, flush: () => {} })
   const exec = db.exec.bind(db)
   db.exec = (sql: string) => {
     counts.total++
@@ -162,21 +215,74 @@ function cacheStatements(db: Db): void {
  */
 function lightTransactions(db: Db): void {
   const original = db.transaction.bind(db)
-  const prepare = (sql: string) => Database.prototype.prepare.call(db, sql)
+  const prepare = (sql: string) => Database.prototype.prepare.call(db, sql) as Database.Statement<[]>
   const begin = prepare('BEGIN')
   const commit = prepare('COMMIT')
   const rollback = prepare('ROLLBACK')
   const savepoint = prepare('SAVEPOINT `\t_bs3.\t`')
   const release = prepare('RELEASE `\t_bs3.\t`')
   const rollbackTo = prepare('ROLLBACK TO `\t_bs3.\t`')
+  const grouping = groupings.get(db)!
+  const counts = writes.get(db)!
+
+  const settle = (batch: Batch, error?: unknown) => {
+    if (grouping.open !== batch)
+      return
+    grouping.open = null
+    if (error !== undefined) {
+      grouping.lastFailed = batch.id
+      // whatever was read of the batch's writes is gone with them
+      counts.total++
+      for (const table of counts.tables.values())
+        table.n++
+    }
+    batch.settle(error)
+  }
+  grouping.flush = () => {
+    const batch = grouping.open
+    if (!batch)
+      return
+    if (!db.inTransaction)
+      return settle(batch, new Error('the batch\'s transaction was undone'))
+    try {
+      commit.run()
+      settle(batch)
+    }
+    catch (error) {
+      if (db.inTransaction)
+        rollback.run()
+      settle(batch, error)
+    }
+  }
+  grouping.start = () => {
+    begin.run()
+    let resolve!: () => void
+    let reject!: (error: unknown) => void
+    const done = new Promise<void>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    // nobody may be waiting for it
+    done.catch(() => {})
+    const batch: Batch = { id: ++grouping.opened, done, settle: error => error === undefined ? resolve() : reject(error) }
+    grouping.open = batch
+    setImmediate(() => {
+      if (grouping.open === batch)
+        grouping.flush()
+    })
+  }
+
   db.transaction = ((fn: (...args: unknown[]) => unknown) => {
     if (typeof fn !== 'function')
       throw new TypeError('Expected first argument to be a function')
     function run(this: unknown, ...args: unknown[]) {
+      if (grouping.on && !db.inTransaction)
+        grouping.start()
       const nested = db.inTransaction
       const undo = nested ? rollbackTo : rollback
       const after = nested ? release : commit;
       (nested ? savepoint : begin).run()
+      grouping.depth++
       try {
         const result = fn.apply(this, args)
         if (result && typeof (result as Promise<unknown>).then === 'function')
@@ -190,7 +296,13 @@ function lightTransactions(db: Db): void {
           if (nested)
             after.run()
         }
+        else if (grouping.open) {
+          grouping.flush()
+        }
         throw error
+      }
+      finally {
+        grouping.depth--
       }
     }
     Object.defineProperty(run, 'default', { value: run })
@@ -199,6 +311,45 @@ function lightTransactions(db: Db): void {
       Object.defineProperty(run, mode, { get: () => original(fn)[mode] })
     return run
   }) as Db['transaction']
+}
+
+/**
+ * Turns group commit on (see `Grouping`): for a server, whose answers wait for `whenCommitted`.
+ * Closing the database commits the open batch first.
+ */
+export function groupCommits(db: Db): void {
+  const grouping = groupings.get(db)!
+  grouping.on = true
+  const close = db.close.bind(db)
+  db.close = () => {
+    grouping.flush()
+    grouping.on = false
+    return close()
+  }
+}
+
+/** A mark to pass to `whenCommitted`, taken when a request arrives. */
+export function commitMark(db: Db): number {
+  const grouping = groupings.get(db)
+  return grouping ? grouping.opened - (grouping.open ? 1 : 0) : 0
+}
+
+/**
+ * Null when every write since `mark` is committed; else a promise that settles once the open
+ * batch has committed, rejected when a batch that may hold what the request wrote or read failed.
+ */
+export function whenCommitted(db: Db, mark: number): Promise<void> | null {
+  const grouping = groupings.get(db)
+  if (!grouping)
+    return null
+  if (grouping.open)
+    return grouping.open.done.then(() => failedSince(grouping, mark))
+  return grouping.lastFailed > mark ? failedSince(grouping, mark) : null
+}
+
+async function failedSince(grouping: Grouping, mark: number): Promise<void> {
+  if (grouping.lastFailed > mark)
+    throw new Error('a commit failed while the request was handled')
 }
 
 /** How often the checkpoint thread copies the write-ahead log back into the database file. */
@@ -275,6 +426,9 @@ export function openDatabase(file: string): { db: Db, fresh: boolean } {
   }
   // 64 MB of pages kept in memory, so a large database's hot indexes stay read
   db.pragma('cache_size = -65536')
+  // what a savepoint or statement may have to undo stays in memory: spilled to a temporary file,
+  // it cost more than the writes themselves
+  db.pragma('temp_store = MEMORY')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number

@@ -3,6 +3,7 @@ import type { ChatHistory } from '../../../src/records/social'
 import type { RouteContext } from '../context'
 import { memberOf, requireMember } from '../auth'
 import { chatMessage, conversationPage, conversations, markRead, storeMessage } from '../chat'
+import { whenCommitted } from '../db'
 import { fieldsOf, readId, readInt, readPage, readText } from '../input'
 import { mediaUrl, ownPicturePath } from '../media'
 import { DEFAULT_AVATAR, findMember } from '../members'
@@ -62,6 +63,8 @@ export function socketRoutes(app: FastifyInstance, { db, config, push }: RouteCo
       throw notFound('接收人不存在')
     const row = storeMessage(db, me.id, to, type, stored)
     const frame = chatMessage(config, row)
+    // the peer hears of the message once it is committed
+    await whenCommitted(db, request.commitMark)
     for (const clientId of clientsOfMember.get(to) ?? [])
       push.send(clientId, frame)
     return ok(undefined, '发送成功')
