@@ -6,6 +6,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import process from 'node:process'
 import { promisify } from 'node:util'
 import { dataMemo } from './db'
+import { memberColumns } from './members'
 import { ApiError } from './reply'
 
 // Passwords are scrypt hashes with a salt of their own; session tokens are random and only
@@ -124,7 +125,7 @@ function memberForToken(db: Db, token: string): MemberRow | undefined {
 
 function readSessionMember(db: Db, hash: string): (MemberRow & { session_stale?: number }) | undefined {
   return db.prepare(`
-    SELECT m.*, s.last_used_at <= datetime('now', ?) AS session_stale
+    SELECT ${memberColumns('m')}, s.last_used_at <= datetime('now', ?) AS session_stale
     FROM sessions s JOIN members m ON m.id = s.member_id
     WHERE s.token_hash = ? AND s.last_used_at > datetime('now', ?)
   `).get(`-${SESSION_TOUCH_SECONDS} seconds`, hash, `-${SESSION_IDLE_DAYS} days`) as (MemberRow & { session_stale?: number }) | undefined

@@ -31,17 +31,46 @@ export interface MemberRow {
   updated_at: string
 }
 
+// the columns of a member row, read by name: a row of every column costs several times as much to hand over
+const MEMBER_FIELDS: Record<keyof MemberRow, true> = {
+  id: true,
+  username: true,
+  password_hash: true,
+  nickname: true,
+  head_portrait: true,
+  realname: true,
+  mobile: true,
+  openid: true,
+  unionid: true,
+  pid: true,
+  vip_level: true,
+  vip_expires_at: true,
+  alipay_code: true,
+  wechat_code: true,
+  payment_account: true,
+  zhifubao_number: true,
+  created_at: true,
+  updated_at: true,
+}
+
+/** The columns of `MemberRow`, each prefixed with `alias.` when given. */
+export function memberColumns(alias = ''): string {
+  return Object.keys(MEMBER_FIELDS).map(name => alias ? `${alias}.${name}` : name).join(', ')
+}
+
+const MEMBER_ROW = memberColumns()
+
 export const DEFAULT_AVATAR = '/uploads/seed/avatar-default.svg'
 
 const LEVEL_NAMES = ['普通会员', '月卡会员', '季卡会员', '年卡会员']
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+  return db.prepare(`SELECT ${MEMBER_ROW} FROM members WHERE id = ?`).get(id) as MemberRow | undefined
 }
 
 /** The account typed at sign-in: the user name, or the bound phone number. */
 export function findAccount(db: Db, account: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1')
+  return db.prepare(`SELECT ${MEMBER_ROW} FROM members WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1`)
     .get(account, account, account) as MemberRow | undefined
 }
 
@@ -171,7 +200,7 @@ export function openidOfCode(config: ServerConfig, code: string): string {
  * swaps the session for a new one.
  */
 export function wechatSignIn(db: Db, openid: string, current?: { member: MemberRow, sessionToken: string }): SignedIn {
-  const holder = db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow | undefined
+  const holder = db.prepare(`SELECT ${MEMBER_ROW} FROM members WHERE openid = ?`).get(openid) as MemberRow | undefined
   if (!current) {
     if (!holder)
       throw new ApiError(404, '该微信尚未绑定账号，请先使用手机登录并绑定微信')

@@ -39,6 +39,30 @@ export interface OwnedTask {
   headline_until: string | null
 }
 
+// the columns of an owned task, read by name (see memberColumns)
+const OWNED_FIELDS: Record<keyof OwnedTask, true> = {
+  id: true,
+  member_id: true,
+  kind_id: true,
+  entry_name: true,
+  reward_title: true,
+  task_describe: true,
+  reward_price_cents: true,
+  reward_quota: true,
+  receive_number: true,
+  guarantee_cents: true,
+  submit_time: true,
+  audit_time: true,
+  duplicate_tasks: true,
+  status: true,
+  approval: true,
+  suspend_type: true,
+  held_cents: true,
+  recommend_until: true,
+  headline_until: true,
+}
+const OWNED_ROW = Object.keys(OWNED_FIELDS).join(', ')
+
 export const refused = {
   missing: () => notFound('任务不存在'),
   unapproved: () => new ApiError(409, '任务未通过审核'),
@@ -47,7 +71,7 @@ export const refused = {
 
 /** The caller's task; another member's answers as a missing one does. */
 export function ownTask(db: Db, member: number, taskId: number): OwnedTask {
-  const task = db.prepare('SELECT * FROM tasks WHERE id = ? AND member_id = ?').get(taskId, member) as OwnedTask | undefined
+  const task = db.prepare(`SELECT ${OWNED_ROW} FROM tasks WHERE id = ? AND member_id = ?`).get(taskId, member) as OwnedTask | undefined
   if (!task)
     throw refused.missing()
   return task

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/auth'
 import { utcText } from '../src/format'
 import { chinaMonth, placeRewards } from '../src/team'
-import { enrolFixture, makeApp, post, releasedTask } from './helpers'
+import { enrolFixture, makeApp, moveFixture, post, releasedTask } from './helpers'
 
 const LIST = '/v1/member/ranking/ranking-list'
 
@@ -65,6 +65,28 @@ describe('the leaderboards', () => {
       [expect.stringMatching(/^会员\d+$/), 1, '10.00'],
     ])
     expect(reply.data).toMatchObject({ invitation: 2, taskNumber: 0 })
+  })
+
+  it('keeps an invitee\'s first approval, and the month it counts in, as approvals come and go', async () => {
+    const app = await makeApp()
+    const { invitee, enrolment, now, lastMonth } = board(app)
+    const id = invitee(5, [2, now])
+    const later = enrolment(id, 2, now)
+    const earliest = enrolment(id, 2, now)
+    const first = () => app.db.prepare('SELECT first_approved_at FROM members WHERE id = ?').pluck().get(id)
+    const counted = (month: string) => (app.db.prepare('SELECT n FROM month_ranks WHERE board = 2 AND member_id = 5 AND month = strftime(\'%Y-%m\', ?, \'+8 hours\')').pluck().get(month) as number | undefined) ?? 0
+    const approve = (enrolmentId: number, at: string) => moveFixture(app, enrolmentId, 3, 'approved_at = ?', [at])
+    const before = { now: counted(now), last: counted(lastMonth) }
+    approve(later, now)
+    expect(first()).toBe(now)
+    expect(counted(now)).toBe(before.now + 1)
+    approve(earliest, lastMonth)
+    expect(first()).toBe(lastMonth)
+    expect([counted(now), counted(lastMonth)]).toEqual([before.now, before.last + 1])
+    // the earliest approval moved after the other: that one counts again
+    app.db.prepare('UPDATE enrolments SET approved_at = ? WHERE id = ?').run(utcText(new Date(Date.now() + 1000)), earliest)
+    expect(first()).toBe(now)
+    expect([counted(now), counted(lastMonth)]).toEqual([before.now + 1, before.last])
   })
 
   it('ranks members by the enrolments they took this month, whatever became of them', async () => {

@@ -711,4 +711,20 @@ export const migrations: string[] = [
       AND old.pid > 0;
   END;
   `,
+  // A pass can only move its worker's first approval earlier: it no longer reads all of the
+  // worker's approved enrolments again.
+  `
+  DROP TRIGGER enrolments_rank_approval;
+  CREATE TRIGGER enrolments_first_approval AFTER UPDATE OF status, approved_at, updated_at, member_id ON enrolments
+  WHEN new.status = 3 AND old.status <> 3 AND old.member_id = new.member_id BEGIN
+    UPDATE members SET first_approved_at = COALESCE(new.approved_at, new.updated_at)
+      WHERE id = new.member_id AND (first_approved_at IS NULL OR first_approved_at > COALESCE(new.approved_at, new.updated_at));
+  END;
+  CREATE TRIGGER enrolments_rank_approval AFTER UPDATE OF status, approved_at, updated_at, member_id ON enrolments
+  WHEN (old.status = 3 OR new.status = 3) AND NOT (new.status = 3 AND old.status <> 3 AND old.member_id = new.member_id) BEGIN
+    UPDATE members SET first_approved_at = (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3)
+      WHERE id IN (old.member_id, new.member_id)
+        AND first_approved_at IS NOT (SELECT MIN(COALESCE(approved_at, updated_at)) FROM enrolments e WHERE e.member_id = members.id AND e.status = 3);
+  END;
+  `,
 ]
