@@ -20,6 +20,16 @@ function grouped(): { db: Db, outside: Database.Database, rows: () => number[] }
 
 const add = (db: Db, n: number) => db.prepare('INSERT INTO notes (n) VALUES (?)').run(n)
 
+/** A request that arrives after a failed batch is not failed with it: its write commits alone. */
+async function nextBatchCommits({ db, outside, rows }: ReturnType<typeof grouped>): Promise<void> {
+  const later = commitMark(db)
+  add(db, 2)
+  await whenCommitted(db, later)
+  expect(rows()).toEqual([2])
+  outside.close()
+  db.close()
+}
+
 describe('group commit', () => {
   it('commits the writes of one turn together, after the turn, and settles the mark taken before them', async () => {
     const { db, outside, rows } = grouped()
@@ -52,7 +62,8 @@ describe('group commit', () => {
   })
 
   it('fails every request of a batch whose commit fails, forgets what was read of it, and commits the next', async () => {
-    const { db, outside, rows } = grouped()
+    const grouping = grouped()
+    const { db, rows } = grouping
     // checked only at the commit
     db.exec('CREATE TABLE parents (id INTEGER PRIMARY KEY); CREATE TABLE links (parent INTEGER REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)')
     await turn()
@@ -65,17 +76,12 @@ describe('group commit', () => {
     await expect(whenCommitted(db, mark)).rejects.toThrow()
     expect(rows()).toEqual([])
     expect(memo(db, 'count', () => (db.prepare('SELECT COUNT(*) FROM notes').pluck().get() as number))).toBe(0)
-    // a request that arrived after the failure is not failed with it
-    const later = commitMark(db)
-    add(db, 2)
-    await whenCommitted(db, later)
-    expect(rows()).toEqual([2])
-    outside.close()
-    db.close()
+    await nextBatchCommits(grouping)
   })
 
   it('fails the batch the engine undid, and opens a new one for the next write', async () => {
-    const { db, outside, rows } = grouped()
+    const grouping = grouped()
+    const { db } = grouping
     db.exec('CREATE TRIGGER notes_refuse BEFORE INSERT ON notes WHEN new.n < 0 BEGIN SELECT RAISE(ROLLBACK, \'no\'); END')
     await turn()
     const mark = commitMark(db)
@@ -83,12 +89,7 @@ describe('group commit', () => {
     expect(() => db.transaction(() => add(db, -1))()).toThrow('no')
     expect(db.inTransaction).toBe(false)
     await expect(whenCommitted(db, mark)).rejects.toThrow()
-    const later = commitMark(db)
-    add(db, 2)
-    await whenCommitted(db, later)
-    expect(rows()).toEqual([2])
-    outside.close()
-    db.close()
+    await nextBatchCommits(grouping)
   })
 
   it('commits the open batch when the database closes', () => {
