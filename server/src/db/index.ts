@@ -147,8 +147,8 @@ function inUnsettledTransaction(db: Db): boolean {
 /**
  * Memoises reads that depend on the data alone: `read` runs again once one of `tables` (any
  * table, without them) may have changed (see `writeGeneration`), and never fills the memo inside
- * a transaction, whose writes may yet be undone. `key` adds what else the answer depends on; at
- * most `size` keys are kept.
+ * a transaction whose writes may yet be undone on their own (a batch's failed commit counts as a
+ * change of every table). `key` adds what else the answer depends on; at most `size` keys are kept.
  */
 export function dataMemo<T>(size: number, tables?: readonly string[]) {
   const memos = new WeakMap<Db, { generation: string, values: Map<string, T> }>()
