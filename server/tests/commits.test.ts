@@ -129,5 +129,8 @@ describe('answers and commits', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
     app.db.exec('DROP TRIGGER feedback_checked')
     expect((await post(app, '/v1/member/member/givefeedback', { content: '希望增加夜间模式', img_url: '' }, access_token)).code).toBe(200)
+    // nor is one that never reached a route
+    const malformed = await app.inject({ method: 'POST', url: '/api/v1/member/%E0%A4%A' })
+    expect(malformed.json()).toEqual({ code: 404, message: '接口不存在' })
   })
 })
